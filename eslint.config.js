@@ -1,0 +1,32 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const screenDirs = ['signin', 'home', 'articles', 'topics'];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.data/', 'eslint.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  // Lower layers know nothing of screens; screens never import each other.
+  {
+    files: ['src/ui/**', 'src/service/**', 'src/store/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/frame/**', ...screenDirs.map((d) => `**/${d}/**`)] }],
+    },
+  },
+  ...screenDirs.map((dir) => ({
+    files: [`src/${dir}/**`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: screenDirs.filter((d) => d !== dir).map((d) => `**/${d}/**`) }],
+    },
+  })),
+);

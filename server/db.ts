@@ -1,0 +1,234 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword, type PasswordHash } from './password';
+import { demoDoctors, seed } from './seed';
+
+export const DATABASE_FILE = 'content.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS doctors (
+  doctorid INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS features (fid INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS journals (journalid INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS issues (
+  journalid INTEGER NOT NULL REFERENCES journals,
+  month_offset INTEGER NOT NULL,
+  PRIMARY KEY (journalid, month_offset)
+);
+CREATE TABLE IF NOT EXISTS articles (
+  articleid INTEGER PRIMARY KEY,
+  journalid INTEGER NOT NULL,
+  month_offset INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  abstract TEXT NOT NULL,
+  peer_reviewed INTEGER NOT NULL,
+  FOREIGN KEY (journalid, month_offset) REFERENCES issues
+);
+CREATE TABLE IF NOT EXISTS requests (
+  doctorid INTEGER NOT NULL REFERENCES doctors,
+  articleid INTEGER NOT NULL REFERENCES articles,
+  articlename TEXT NOT NULL,
+  requested_at TEXT NOT NULL,
+  PRIMARY KEY (doctorid, articleid)
+);
+CREATE TABLE IF NOT EXISTS ratings (
+  doctorid INTEGER NOT NULL REFERENCES doctors,
+  articleid INTEGER NOT NULL REFERENCES articles,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 0 AND 5),
+  rated_at TEXT NOT NULL,
+  PRIMARY KEY (doctorid, articleid)
+);
+CREATE TABLE IF NOT EXISTS topics (
+  cid INTEGER PRIMARY KEY,
+  fid INTEGER NOT NULL REFERENCES features,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  content TEXT
+);
+CREATE TABLE IF NOT EXISTS subtopics (
+  sid INTEGER PRIMARY KEY,
+  cid INTEGER NOT NULL REFERENCES topics,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  content TEXT NOT NULL
+);
+`;
+
+export interface DoctorRow {
+  doctorid: number;
+  firstname: string;
+  lastname: string;
+  password: PasswordHash;
+}
+export interface FeatureRow {
+  fid: number;
+  features: string;
+}
+export interface JournalRow {
+  JournalId: number;
+  JournalName: string;
+  ArticleCount: number;
+}
+export type RequestState = 'Request' | 'Requested';
+export interface ArticleRow {
+  ArticleId: number;
+  ArticleName: string;
+  IsRequestSent: RequestState;
+  rating: number | null;
+}
+export interface RatedArticleRow extends ArticleRow {
+  JournalId: number;
+}
+export interface PeerReviewedRow {
+  ArticleId: number;
+  ArticleName: string;
+  JournalId: number;
+  JournalName: string;
+  IsRequestSent: RequestState;
+  URrating: number | null;
+}
+export interface ArticleContentRow {
+  articlename: string;
+  abstractcontent: string;
+  rating: number | null;
+}
+
+export interface Store {
+  doctorByEmail(email: string): DoctorRow | undefined;
+  features(): FeatureRow[];
+  journals(monthOffset: number): JournalRow[];
+  issueMonthOffsets(): number[];
+  articles(doctorid: number, journalid: number, monthOffset: number): ArticleRow[];
+  ratedArticles(doctorid: number): RatedArticleRow[];
+  peerReviewedArticles(doctorid: number): PeerReviewedRow[];
+  articleContent(doctorid: number, journalid: number, articleid: number): ArticleContentRow[];
+  /** False when the doctor or the article (in that journal) does not exist. */
+  recordRequest(doctorid: number, journalid: number, articleid: number, articlename: string, at: string): boolean;
+  recordRating(doctorid: number, journalid: number, articleid: number, rating: number, at: string): boolean;
+  contentNames(fid: number): { contentname_id: number; contentname: string }[];
+  subContentNames(cid: number): { subcontentid: number; subcontentname: string }[];
+  subtopicContent(sid: number): { content: string }[];
+  topicContent(fid: number, cid: number): { content: string }[];
+  close(): void;
+}
+
+const REQUEST_STATE = `CASE WHEN r.articleid IS NULL THEN 'Request' ELSE 'Requested' END`;
+const DOCTOR_JOINS = `
+  LEFT JOIN requests r ON r.articleid = a.articleid AND r.doctorid = @doctorid
+  LEFT JOIN ratings g ON g.articleid = a.articleid AND g.doctorid = @doctorid`;
+
+/** Opens the content database in `dataDir`, creating and seeding it on first use. */
+export async function openStore(dataDir: string, now: () => Date): Promise<Store> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 2000');
+    db.exec(SCHEMA);
+    if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) {
+      // Hash outside the transaction: scrypt runs on the thread pool, in parallel.
+      const hashes = await Promise.all(demoDoctors.map(async (d) => [d.doctorid, await hashPassword(d.password)] as const));
+      if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) seed(db, new Map(hashes), now().toISOString());
+    }
+    return queries(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function queries(db: Database.Database): Store {
+  const doctorByEmail = db.prepare<[string], { doctorid: number; firstname: string; lastname: string; salt: Buffer; hash: Buffer }>(
+    'SELECT doctorid, firstname, lastname, salt, hash FROM doctors WHERE email = ?',
+  );
+  const features = db.prepare<[], FeatureRow>('SELECT fid, name AS features FROM features ORDER BY position');
+  const journals = db.prepare<[number], JournalRow>(`
+    SELECT j.journalid AS JournalId, j.name AS JournalName, COUNT(a.articleid) AS ArticleCount
+    FROM issues i
+    JOIN journals j ON j.journalid = i.journalid
+    LEFT JOIN articles a ON a.journalid = i.journalid AND a.month_offset = i.month_offset
+    WHERE i.month_offset = ?
+    GROUP BY j.journalid
+    ORDER BY j.name COLLATE NOCASE`);
+  const monthOffsets = db.prepare<[], { month_offset: number }>(
+    'SELECT DISTINCT month_offset FROM issues WHERE month_offset >= 0 ORDER BY month_offset',
+  );
+  const articles = db.prepare<[{ doctorid: number; journalid: number; offset: number }], ArticleRow>(`
+    SELECT a.articleid AS ArticleId, a.name AS ArticleName, ${REQUEST_STATE} AS IsRequestSent, g.rating AS rating
+    FROM articles a ${DOCTOR_JOINS}
+    WHERE a.journalid = @journalid AND a.month_offset = @offset
+    ORDER BY a.articleid`);
+  const rated = db.prepare<[{ doctorid: number }], RatedArticleRow>(`
+    SELECT a.articleid AS ArticleId, a.name AS ArticleName, a.journalid AS JournalId,
+      ${REQUEST_STATE} AS IsRequestSent, g.rating AS rating
+    FROM articles a ${DOCTOR_JOINS}
+    WHERE g.doctorid IS NOT NULL
+    ORDER BY g.rated_at DESC, a.articleid`);
+  const peerReviewed = db.prepare<[{ doctorid: number }], PeerReviewedRow>(`
+    SELECT a.articleid AS ArticleId, a.name AS ArticleName, a.journalid AS JournalId, j.name AS JournalName,
+      ${REQUEST_STATE} AS IsRequestSent, g.rating AS URrating
+    FROM articles a JOIN journals j ON j.journalid = a.journalid ${DOCTOR_JOINS}
+    WHERE a.peer_reviewed = 1 AND a.month_offset >= 0
+    ORDER BY a.month_offset, j.name COLLATE NOCASE, a.articleid`);
+  const content = db.prepare<[{ doctorid: number; journalid: number; articleid: number }], ArticleContentRow>(`
+    SELECT a.name AS articlename, a.abstract AS abstractcontent, g.rating AS rating
+    FROM articles a LEFT JOIN ratings g ON g.articleid = a.articleid AND g.doctorid = @doctorid
+    WHERE a.articleid = @articleid AND a.journalid = @journalid`);
+  const known = db.prepare<[{ doctorid: number; journalid: number; articleid: number }], { ok: number }>(`
+    SELECT 1 AS ok FROM doctors d, articles a
+    WHERE d.doctorid = @doctorid AND a.articleid = @articleid AND a.journalid = @journalid`);
+  const request = db.prepare<[{ doctorid: number; articleid: number; articlename: string; at: string }]>(`
+    INSERT INTO requests (doctorid, articleid, articlename, requested_at) VALUES (@doctorid, @articleid, @articlename, @at)
+    ON CONFLICT (doctorid, articleid) DO NOTHING`);
+  const rate = db.prepare<[{ doctorid: number; articleid: number; rating: number; at: string }]>(`
+    INSERT INTO ratings (doctorid, articleid, rating, rated_at) VALUES (@doctorid, @articleid, @rating, @at)
+    ON CONFLICT (doctorid, articleid) DO UPDATE SET rating = excluded.rating, rated_at = excluded.rated_at`);
+  const contentNames = db.prepare<[number], { contentname_id: number; contentname: string }>(
+    'SELECT cid AS contentname_id, name AS contentname FROM topics WHERE fid = ? ORDER BY position',
+  );
+  const subContentNames = db.prepare<[number], { subcontentid: number; subcontentname: string }>(
+    'SELECT sid AS subcontentid, name AS subcontentname FROM subtopics WHERE cid = ? ORDER BY position',
+  );
+  const subtopicContent = db.prepare<[number], { content: string }>('SELECT content FROM subtopics WHERE sid = ?');
+  const topicContent = db.prepare<[number, number], { content: string }>(
+    'SELECT content FROM topics WHERE fid = ? AND cid = ? AND content IS NOT NULL',
+  );
+
+  return {
+    doctorByEmail(email) {
+      const row = doctorByEmail.get(email);
+      return row && { ...row, password: { salt: row.salt, hash: row.hash } };
+    },
+    features: () => features.all(),
+    journals: (offset) => journals.all(offset),
+    issueMonthOffsets: () => monthOffsets.all().map((r) => r.month_offset),
+    articles: (doctorid, journalid, offset) => articles.all({ doctorid, journalid, offset }),
+    ratedArticles: (doctorid) => rated.all({ doctorid }),
+    peerReviewedArticles: (doctorid) => peerReviewed.all({ doctorid }),
+    articleContent: (doctorid, journalid, articleid) => content.all({ doctorid, journalid, articleid }),
+    recordRequest(doctorid, journalid, articleid, articlename, at) {
+      if (!known.get({ doctorid, journalid, articleid })) return false;
+      request.run({ doctorid, articleid, articlename, at });
+      return true;
+    },
+    recordRating(doctorid, journalid, articleid, rating, at) {
+      if (!known.get({ doctorid, journalid, articleid })) return false;
+      rate.run({ doctorid, articleid, rating, at });
+      return true;
+    },
+    contentNames: (fid) => contentNames.all(fid),
+    subContentNames: (cid) => subContentNames.all(cid),
+    subtopicContent: (sid) => subtopicContent.all(sid),
+    topicContent: (fid, cid) => topicContent.all(fid, cid),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,141 @@
+import type { Store } from './db';
+import { monthsBefore, yearMonthBefore } from './months';
+import { verifyPassword } from './password';
+import { HttpError } from './reply';
+
+export interface Context {
+  store: Store;
+  now(): Date;
+  remoteLog(message: string): void;
+}
+
+interface Param<T> {
+  decode(raw: string): T | undefined;
+  expects: string;
+}
+
+const id: Param<number> = {
+  decode: (raw) => (/^\d{1,15}$/.test(raw) ? Number(raw) : undefined),
+  expects: 'a whole number',
+};
+const text: Param<string> = { decode: (raw) => raw, expects: 'text' };
+const yearMonth: Param<string> = {
+  decode: (raw) => (/^\d{4}(0[1-9]|1[0-2])$/.test(raw) ? raw : undefined),
+  expects: 'a year and month written YYYYMM',
+};
+const stars: Param<number> = {
+  decode: (raw) => (/^[0-5]$/.test(raw) ? Number(raw) : undefined),
+  expects: 'a whole number of stars from 0 to 5',
+};
+
+type Schema = Record<string, Param<unknown>>;
+type Args<S extends Schema> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  run(params: URLSearchParams, ctx: Context): unknown;
+}
+
+function endpoint<S extends Schema>(
+  method: Endpoint['method'],
+  schema: S,
+  handle: (args: Args<S>, ctx: Context) => unknown,
+): Endpoint {
+  return {
+    method,
+    run(params, ctx) {
+      const args: Record<string, unknown> = {};
+      for (const [name, param] of Object.entries(schema)) {
+        const raw = params.get(name);
+        if (raw === null) throw new HttpError(400, `Missing parameter "${name}".`);
+        const value = param.decode(raw);
+        if (value === undefined) throw new HttpError(400, `Parameter "${name}" must be ${param.expects}.`);
+        args[name] = value;
+      }
+      return handle(args as Args<S>, ctx);
+    },
+  };
+}
+
+const success = { result: 'success' } as const;
+const failed = { result: 'failed' } as const;
+
+const byName: Record<string, Endpoint> = {
+  loginauth: endpoint('GET', { email: text, pwd: text }, async ({ email, pwd }, { store }) => {
+    const doctor = store.doctorByEmail(email.trim());
+    if (!(await verifyPassword(pwd, doctor?.password)) || !doctor) return { status: 'failed' };
+    return { doctorid: doctor.doctorid, firstname: doctor.firstname, lastname: doctor.lastname };
+  }),
+
+  features: endpoint('GET', {}, (_, { store }) => ({ features: store.features() })),
+
+  journals: endpoint('GET', { doctorid: id, yearmonth: yearMonth }, ({ yearmonth }, { store, now }) => ({
+    journals: store.journals(monthsBefore(now(), yearmonth) ?? -1),
+  })),
+
+  journalmonths: endpoint('GET', {}, (_, { store, now }) => {
+    const today = now();
+    return { journalmonths: store.issueMonthOffsets().map((offset) => ({ yearmonth: yearMonthBefore(today, offset) })) };
+  }),
+
+  articles: endpoint(
+    'GET',
+    { doctorid: id, journalid: id, yearmonth: yearMonth },
+    ({ doctorid, journalid, yearmonth }, { store, now }) => ({
+      articles: store.articles(doctorid, journalid, monthsBefore(now(), yearmonth) ?? -1),
+    }),
+  ),
+
+  ratedarticles: endpoint('GET', { doctorid: id }, ({ doctorid }, { store }) => ({
+    articles: store.ratedArticles(doctorid),
+  })),
+
+  peerreviewedarticles: endpoint('GET', { doctorid: id }, ({ doctorid }, { store }) => ({
+    peerreviewedarticles: store.peerReviewedArticles(doctorid),
+  })),
+
+  requestarticle: endpoint(
+    'GET',
+    { doctorid: id, journalid: id, articleid: id, articlename: text },
+    ({ doctorid, journalid, articleid, articlename }, { store, now }) =>
+      store.recordRequest(doctorid, journalid, articleid, articlename, now().toISOString()) ? success : failed,
+  ),
+
+  articlecontent: endpoint(
+    'GET',
+    { doctorid: id, journalid: id, articleid: id },
+    ({ doctorid, journalid, articleid }, { store }) => ({
+      contents: store.articleContent(doctorid, journalid, articleid),
+    }),
+  ),
+
+  ratecontent: endpoint(
+    'GET',
+    { doctorid: id, journalid: id, articleid: id, rating: stars },
+    ({ doctorid, journalid, articleid, rating }, { store, now }) =>
+      store.recordRating(doctorid, journalid, articleid, rating, now().toISOString()) ? success : failed,
+  ),
+
+  contentnames: endpoint('GET', { fid: id }, ({ fid }, { store }) => ({ contentnames: store.contentNames(fid) })),
+
+  subcontentnames: endpoint('GET', { cid: id }, ({ cid }, { store }) => ({
+    subcontentnames: store.subContentNames(cid),
+  })),
+
+  content: endpoint('GET', { sid: id }, ({ sid }, { store }) => ({ contents: store.subtopicContent(sid) })),
+
+  contentwithnosid: endpoint('GET', { fid: id, cid: id }, ({ fid, cid }, { store }) => ({
+    contents: store.topicContent(fid, cid),
+  })),
+
+  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog }) => {
+    remoteLog(message);
+    return success;
+  }),
+};
+
+export const ENDPOINT_PREFIX = '/apps/android/server/';
+
+export const endpoints: ReadonlyMap<string, Endpoint> = new Map(
+  Object.entries(byName).map(([name, e]) => [`${ENDPOINT_PREFIX}${name}.php`, e]),
+);

@@ -1,0 +1,50 @@
+// The frame every screen shares: splash header, header with logo and greeting, content area, footer bar.
+import { el } from '../ui/dom';
+
+export const LOGO_URL = './logo.svg';
+
+export interface Chrome {
+  readonly root: HTMLElement;
+  readonly content: HTMLElement;
+  readonly footer: HTMLElement;
+  greet(firstname: string): void;
+  reveal(): void;
+}
+
+function logo(size: 'small' | 'large'): HTMLImageElement {
+  return el('img', { class: `logo ${size}`, attrs: { src: LOGO_URL, alt: 'Scientific updates in Neurology', width: size === 'large' ? 160 : 44, height: size === 'large' ? 160 : 44 } });
+}
+
+/** Builds a screen's frame; the screen itself stays hidden behind the splash until `reveal`. */
+export function buildChrome(kind: 'signin' | 'screen'): Chrome {
+  const splash =
+    kind === 'signin'
+      ? el('div', { class: 'splash centred' }, logo('large'))
+      : el('div', { class: 'splash bar' }, logo('small'));
+  const name = el('span', { class: 'greeting-name' });
+  const header =
+    kind === 'signin'
+      ? el('header', { class: 'header' }, el('h1', { class: 'header-title' }, 'Member Login'))
+      : el(
+          'header',
+          { class: 'header' },
+          logo('small'),
+          el('p', { class: 'greeting' }, el('span', { class: 'greeting-line' }, 'Welcome'), el('span', { class: 'greeting-line' }, 'Dr.', name)),
+        );
+  const content = el('main', { class: 'content' });
+  const footer = el('footer', { class: 'footer' });
+  const screen = el('div', { class: 'screen', attrs: { hidden: true } }, header, content, footer);
+  const root = el('div', { class: 'frame' }, splash, screen);
+  return {
+    root,
+    content,
+    footer,
+    greet(firstname) {
+      name.textContent = ` ${firstname}`;
+    },
+    reveal() {
+      splash.remove();
+      screen.hidden = false;
+    },
+  };
+}

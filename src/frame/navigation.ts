@@ -1,0 +1,194 @@
+// The history of opened screens is the browser's own: the address is the URL fragment.
+import { getUrlVars, decodeText, buildAddress, type AddressValue } from './address';
+import { buildChrome } from './chrome';
+import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName, type ScreenTable } from './screen';
+import { request, logmessage } from '../service/request';
+import { consoleLine } from '../service/console';
+import { el } from '../ui/dom';
+import { hideLoading, resetOverlay, showLoading } from '../ui/overlay';
+import type { WebDb } from '../store/webdb';
+
+interface Entry {
+  /** Position in the history, counted from the first screen of this tab. */
+  readonly n: number;
+  /** The sign-in session the entry belongs to; entries of a signed-out session never show again. */
+  readonly s: string;
+}
+
+const SESSION_KEY = 'velquinapp.session';
+
+export interface AppOptions {
+  readonly screens: ScreenTable;
+  readonly webdb: WebDb;
+  readonly logout: (ctx: ScreenContext) => void;
+  readonly mount: HTMLElement;
+}
+
+export function startApp(options: AppOptions): void {
+  const { screens, webdb, logout, mount } = options;
+  let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
+  let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
+  let skipping = false;
+
+  function newSession(): string {
+    const id = Math.random().toString(36).slice(2);
+    sessionStorage.setItem(SESSION_KEY, id);
+    return id;
+  }
+
+  function addressOfLocation(): string {
+    const hash = location.hash.slice(1);
+    return hash === '' ? 'index' : hash;
+  }
+
+  function screenOf(address: string): ScreenName {
+    const q = address.indexOf('?');
+    const name = q < 0 ? address : address.slice(0, q);
+    return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
+  }
+
+  function open(screen: ScreenName, params: ReadonlyArray<readonly [string, AddressValue]> = []): void {
+    // Opening the sign-in screen forward is a sign-out: what came before it is never shown again.
+    if (screen === 'index') session = newSession();
+    const address = buildAddress(screen, params);
+    const entry: Entry = { n: (current?.entry.n ?? 0) + 1, s: session };
+    history.pushState(entry, '', `#${address}`);
+    render(address, entry);
+  }
+
+  function back(steps: 1 | 2): void {
+    // Never past the first screen of this tab: Back stays inside the app.
+    const possible = Math.min(steps, current?.entry.n ?? 0);
+    if (possible > 0) history.go(-possible);
+  }
+
+  window.addEventListener('popstate', (event) => {
+    const state = readEntry(event.state);
+    if (skipping) {
+      skipping = false;
+    } else if (current && state && state.n === current.entry.n - 1 && stepsBack(current) === 2 && state.n > 0) {
+      // The key goes as far as the footer's Back would: past the screen that forwarded here.
+      skipping = true;
+      history.go(-1);
+      return;
+    }
+    if (!state) {
+      // An address typed into the fragment: a new step of its own.
+      const entry: Entry = { n: (current?.entry.n ?? 0) + 1, s: session };
+      history.replaceState(entry, '', location.hash);
+      render(addressOfLocation(), entry);
+      return;
+    }
+    if (state.s !== session) {
+      const entry: Entry = { n: state.n, s: session };
+      history.replaceState(entry, '', '#index');
+      render('index', entry);
+      return;
+    }
+    render(addressOfLocation(), state);
+  });
+
+  function stepsBack(screen: NonNullable<typeof current>): 1 | 2 {
+    return screen.def.backSteps?.(screen.ctx) ?? 1;
+  }
+
+  function render(address: string, entry: Entry): void {
+    current?.controller.abort();
+    resetOverlay();
+    const name = screenOf(address);
+    const def = screens[name];
+    const controller = new AbortController();
+    const { signal } = controller;
+    const chrome = buildChrome(name === 'index' ? 'signin' : 'screen');
+    mount.replaceChildren(chrome.root);
+    webdb.scope = signal;
+    webdb.onSuccess = () => undefined;
+    webdb.onSessionDeleteSuccess = () => undefined;
+
+    const guard = <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A): void => {
+        if (signal.aborted) return;
+        try {
+          fn(...args);
+        } catch (error) {
+          // A fault in a screen must not leave it hung behind its indicator.
+          hideLoading();
+          consoleLine(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      };
+
+    let backHandler = () => back(1);
+    let refreshHandler = () => undefined as void;
+    const vars = () => getUrlVars(address);
+    const params: Record<string, string | undefined> = {};
+    for (const [param, kind] of Object.entries(def.params)) {
+      const raw = vars().get(param);
+      params[param] = kind === 'id' ? raw : decodeText(raw);
+    }
+
+    const ctx: ScreenContext = {
+      name,
+      address,
+      signal,
+      params: params as ScreenContext["params"],
+      id: (param) => vars().get(param),
+      text: (param) => decodeText(vars().get(param)),
+      content: chrome.content,
+      webdb,
+      greet: (firstname) => chrome.greet(firstname),
+      onBack: (handler) => (backHandler = handler),
+      onRefresh: (handler) => (refreshHandler = handler),
+      open: (screen, p) => {
+        if (!signal.aborted) open(screen, p);
+      },
+      back: (steps) => {
+        if (!signal.aborted) back(steps);
+      },
+      request: (site, p, onSuccess, afterFailure) =>
+        request(site, p, guard(onSuccess), signal, afterFailure && guard(afterFailure)),
+      logmessage: (message) => logmessage(message, signal),
+      timer: (ms, fn) => {
+        const handle = setTimeout(guard(fn), ms);
+        signal.addEventListener('abort', () => clearTimeout(handle));
+      },
+      guard,
+    };
+    current = { entry, def, ctx, controller };
+
+    const labels = { back: 'Back', refresh: 'Refresh', logout: 'Log Out' } as const;
+    const actions = { back: () => backHandler(), refresh: () => refreshHandler(), logout: () => logout(ctx) };
+    if (name === 'index') chrome.footer.append(el('p', { class: 'footer-text' }, 'Powered by Zentharo'));
+    for (const button of def.footer) {
+      chrome.footer.append(
+        el('button', { class: 'button footer-button', attrs: { type: 'button' }, on: { click: guard(actions[button]) } }, labels[button]),
+      );
+    }
+
+    webdb.open();
+    guard(() => def.open(ctx))();
+    showLoading();
+    ctx.timer(name === 'index' ? 200 : 100, () => {
+      chrome.reveal();
+      if (name === 'index') hideLoading();
+    });
+  }
+
+  // First screen: the page's fragment, or the sign-in screen.
+  const initial = readEntry(history.state);
+  const address = addressOfLocation();
+  if (initial && initial.s !== session) {
+    const entry: Entry = { n: initial.n, s: session };
+    history.replaceState(entry, '', '#index');
+    render('index', entry);
+  } else {
+    const entry: Entry = initial ?? { n: 0, s: session };
+    history.replaceState(entry, '', `#${address}`);
+    render(address, entry);
+  }
+}
+
+function readEntry(state: unknown): Entry | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { n, s } = state as { n?: unknown; s?: unknown };
+  return typeof n === 'number' && typeof s === 'string' ? { n, s } : undefined;
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formEncode } from './catalogue';
+import { callSites } from './call-sites';
+import { logmessage, request } from './request';
+
+const ui = vi.hoisted(() => ({ events: [] as string[] }));
+vi.mock('../ui/overlay', () => ({
+  hideLoading: () => ui.events.push('hide'),
+  showMessage: (text: string) => {
+    ui.events.push(`message:${text}`);
+    return Promise.resolve();
+  },
+}));
+vi.mock('./config', () => ({ serviceBaseURL: () => 'http://content.test' }));
+
+type Reply = { status: number; statusText?: string; body: string } | 'drop';
+let replies: Reply[];
+let sent: Array<{ url: string; init: RequestInit }>;
+
+beforeEach(() => {
+  ui.events = [];
+  sent = [];
+  replies = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    ui.events.push(`console:${args.map(String).join('|')}`);
+  });
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    const reply = replies.shift() ?? { status: 200, body: '{}' };
+    if (reply === 'drop') return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(new Response(reply.body, { status: reply.status, statusText: reply.statusText ?? '' }));
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const live = () => new AbortController().signal;
+
+describe('form encoding', () => {
+  it('sends parameters in catalogue order, UTF-8 escaped, a space as "+"', () => {
+    expect(formEncode('requestarticle', { articlename: 'Stroke & <TIA> "é"', articleid: 5, journalid: '2', doctorid: undefined })).toBe(
+      'doctorid=undefined&journalid=2&articleid=5&articlename=Stroke+%26+%3CTIA%3E+%22%C3%A9%22',
+    );
+  });
+
+  it('puts no "?" on a request without parameters, and nothing of its own on any request', async () => {
+    request(callSites.featuresOpening, {}, () => undefined, live());
+    await flush();
+    expect(sent[0]?.url).toBe('http://content.test/apps/android/server/features.php');
+    expect(sent[0]?.init).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(sent[0]?.init.headers).toBeUndefined();
+  });
+});
+
+describe('the failure report', () => {
+  const line = (status: number, text: string, error: string, body: string) => `HTTP status=${status},${text},${error},${body}`;
+  const err400 = '{"error":{"message":"bad journal"}}';
+  const err500 = '{"error":{"message":"db down"}}';
+
+  it.each<[string, Reply, string[]]>([
+    ['no reply (status 0)', 'drop', ['hide', `console:${line(0, 'error', 'Failed to fetch', '')}`]],
+    ['200 that is not JSON', { status: 200, body: 'oops' }, ['hide', expect.stringMatching(/^console:HTTP status=200,parsererror,.+,oops$/) as unknown as string]],
+    ['400 with an error object', { status: 400, statusText: 'Bad Request', body: err400 }, ['hide', 'console:UnableToComplyException:bad journal|warning']],
+    ['400 without one', { status: 400, statusText: 'Bad Request', body: '{}' }, ['hide', `console:${line(400, 'error', 'Bad Request', '{}')}`]],
+    ['404', { status: 404, statusText: 'Not Found', body: 'nope' }, ['hide', `console:${line(404, 'error', 'Not Found', 'nope')}`]],
+    ['500', { status: 500, statusText: 'Internal Server Error', body: err500 }, ['hide', 'console:PanicException:db down|panic']],
+  ])('%s: hides the indicator, logs remotely, writes the console line by status', async (_, reply, expected) => {
+    replies = [reply, { status: 200, body: '{}' }];
+    const success = vi.fn();
+    request(callSites.articles, { doctorid: '1', journalid: '2', yearmonth: '202612' }, success, live());
+    await flush();
+    await flush();
+    expect(success).not.toHaveBeenCalled();
+    expect(ui.events).toEqual(expected);
+    expect(sent[1]?.url).toBe('http://content.test/apps/android/server/logmessage.php');
+    expect(String(sent[1]?.init.body)).toBe('message=articlepage+error');
+    expect(sent[1]?.init).toMatchObject({ method: 'POST', keepalive: true });
+  });
+
+  it.each([
+    ['message box', callSites.contentOpening, ['hide', 'message:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
+    ['console', callSites.journals, ['hide', 'console:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
+    ['sign-in', callSites.signin, ['hide', 'message:Invalid Email ID / Password. ', 'console:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
+  ])('runs the %s pre-step before the status line', async (_, site, expected) => {
+    replies = [{ status: 404, statusText: 'Not Found', body: 'x' }];
+    request(site, { sid: '1', doctorid: '1', yearmonth: '1', email: 'e', pwd: 'p' } as never, () => undefined, live());
+    await flush();
+    expect(ui.events).toEqual(expected);
+  });
+
+  it('sends no remote log line for the sign-in, nothing at all for the months request', async () => {
+    replies = ['drop', 'drop'];
+    request(callSites.signin, { email: 'a@b.c', pwd: 'secret' }, () => undefined, live());
+    request(callSites.journalmonths, {}, () => undefined, live());
+    await flush();
+    expect(sent.map((s) => s.url)).not.toContain('http://content.test/apps/android/server/logmessage.php');
+    expect(ui.events.filter((e) => e.startsWith('console')).length).toBe(2);
+  });
+
+  it('drops the reply of a screen that was left', async () => {
+    const left = new AbortController();
+    const success = vi.fn();
+    request(callSites.articles, { doctorid: '1', journalid: '2', yearmonth: '3' }, success, left.signal);
+    left.abort();
+    await flush();
+    expect(success).not.toHaveBeenCalled();
+    expect(ui.events).toEqual([]);
+  });
+});
+
+describe('logmessage', () => {
+  it('on its own failure hides the indicator, writes one line and sends no further line', async () => {
+    replies = [{ status: 500, statusText: 'Internal Server Error', body: '{"error":{"message":"disk full"}}' }];
+    logmessage('journal list fetch error', live());
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(ui.events).toEqual(['hide', 'console:PanicException:disk full|panic']);
+  });
+});

@@ -1,0 +1,52 @@
+// The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows.
+import { el } from './dom';
+
+export function listView(label: string): HTMLUListElement {
+  return el('ul', { class: 'list', attrs: { 'aria-label': label } });
+}
+
+export function dividerRow(...parts: Array<Node | string>): HTMLLIElement {
+  return el('li', { class: 'divider' }, ...parts);
+}
+
+export function textRow(text: string): HTMLLIElement {
+  return el('li', { class: 'row plain' }, text);
+}
+
+/** A link inside a row or divider; `href` is the address it opens, for the link's own sake. */
+export function link(text: string, onTap: () => void, href = ''): HTMLAnchorElement {
+  return el(
+    'a',
+    {
+      class: 'link',
+      attrs: { href: href || '#' },
+      on: {
+        click: (event) => {
+          event.preventDefault();
+          onTap();
+        },
+      },
+    },
+    text,
+  );
+}
+
+export interface LinkRowOptions {
+  readonly icon?: { readonly src: string; readonly alt: string };
+  readonly count?: string;
+  readonly href?: string;
+}
+
+export function linkRow(text: string, onTap: () => void, options: LinkRowOptions = {}): HTMLLIElement {
+  const a = link('', onTap, options.href);
+  a.classList.add('row-link');
+  if (options.icon) {
+    const img = el('img', { class: 'row-icon', attrs: { src: options.icon.src, alt: options.icon.alt, width: 50, height: 50 } });
+    // A missing icon leaves a tidy placeholder, not a broken-image glyph.
+    img.addEventListener('error', () => img.replaceWith(el('span', { class: 'row-icon missing', attrs: { 'aria-hidden': 'true' } })), { once: true });
+    a.append(img);
+  }
+  a.append(el('span', { class: 'row-text' }, text));
+  if (options.count !== undefined) a.append(el('span', { class: 'count' }, options.count));
+  return el('li', { class: 'row' }, a);
+}
