@@ -23,10 +23,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/frame/**', ...screenDirs.map((d) => `**/${d}/**`)] }],
     },
   },
+  // The article list (paged list and article rows) is shared; no other screen code is.
   ...screenDirs.map((dir) => ({
     files: [`src/${dir}/**`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: screenDirs.filter((d) => d !== dir).map((d) => `**/${d}/**`) }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/(?!article-list$)`,
+              message: 'Screens open each other by address; they never import each other.',
+            },
+          ],
+        },
+      ],
     },
   })),
 );

@@ -1,32 +1,32 @@
 import { startApp } from './frame/navigation';
-import { frameOnly } from './frame/placeholder';
 import type { ScreenTable } from './frame/screen';
 import { openBrowserEngine } from './store/browser-engine';
 import { WebDb } from './store/webdb';
-
-const all = ['back', 'refresh', 'logout'] as const;
+import { indexScreen } from './signin/index-screen';
+import { logout } from './signin/logout';
+import { welcomeScreen } from './home/welcome';
+import { journalScreen } from './articles/journal';
+import { articleScreen } from './articles/article';
+import { articlecontentScreen } from './articles/articlecontent';
+import { peerreviewedarticleScreen } from './articles/peerreviewedarticle';
+import { contentnamesScreen } from './topics/contentnames';
+import { subcontentnamesScreen } from './topics/subcontentnames';
+import { contentScreen } from './topics/content';
 
 const screens: ScreenTable = {
-  index: frameOnly([]),
-  welcome: frameOnly(['refresh', 'logout']),
-  journal: frameOnly(all),
-  article: frameOnly(all),
-  articlecontent: frameOnly(all),
-  peerreviewedarticle: frameOnly(all),
-  contentnames: frameOnly(all),
-  subcontentnames: frameOnly(all),
-  content: frameOnly(all),
+  index: indexScreen,
+  welcome: welcomeScreen,
+  journal: journalScreen,
+  article: articleScreen,
+  articlecontent: articlecontentScreen,
+  peerreviewedarticle: peerreviewedarticleScreen,
+  contentnames: contentnamesScreen,
+  subcontentnames: subcontentnamesScreen,
+  content: contentScreen,
 };
 
-// The application object holds only the store; the engine starts loading at once.
+// The application object holds only the store; its engine starts loading at once.
 const velquinapp = { webdb: new WebDb(openBrowserEngine) };
 
 const mount = document.getElementById('app');
-if (mount) {
-  startApp({
-    screens,
-    webdb: velquinapp.webdb,
-    logout: (ctx) => ctx.open('index'),
-    mount,
-  });
-}
+if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });

@@ -76,7 +76,7 @@ describe('the failure report', () => {
     expect(success).not.toHaveBeenCalled();
     expect(ui.events).toEqual(expected);
     expect(sent[1]?.url).toBe('http://content.test/apps/android/server/logmessage.php');
-    expect(String(sent[1]?.init.body)).toBe('message=articlepage+error');
+    expect((sent[1]?.init.body as URLSearchParams).toString()).toBe('message=articlepage+error');
     expect(sent[1]?.init).toMatchObject({ method: 'POST', keepalive: true });
   });
 

@@ -14,6 +14,11 @@ type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'objec
 
 const post = (reply: WorkerReply) => self.postMessage(reply);
 
+// The engine's own notes (such as the OPFS flavour it skips for want of SharedArrayBuffer) are not
+// the app's console lines; keep the console for what the app itself reports.
+const quiet = () => undefined;
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
+
 async function openDatabase(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velquin-sahpool', directory: '.velquinapp' });

@@ -1,0 +1,3 @@
+import { frameOnly } from '../frame/placeholder';
+
+export const peerreviewedarticleScreen = frameOnly(['back', 'refresh', 'logout']);

@@ -1,0 +1,3 @@
+import { frameOnly } from '../frame/placeholder';
+
+export const welcomeScreen = frameOnly(['refresh', 'logout']);

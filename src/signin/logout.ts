@@ -1,0 +1,5 @@
+import type { ScreenContext } from '../frame/screen';
+
+export function logout(ctx: ScreenContext): void {
+  ctx.open('index');
+}

@@ -1,0 +1,3 @@
+import { frameOnly } from '../frame/placeholder';
+
+export const contentScreen = frameOnly(['back', 'refresh', 'logout']);

@@ -1,0 +1,3 @@
+import { frameOnly } from '../frame/placeholder';
+
+export const subcontentnamesScreen = frameOnly(['back', 'refresh', 'logout']);
