@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type DemoServer } from './app';
+import { ENDPOINT_PREFIX } from './routes';
+
+export interface TestServer extends DemoServer {
+  dataDir: string;
+  /** GET an endpoint by name, e.g. `get('journals', { doctorid: '101' })`. */
+  get(name: string, params?: Record<string, string>): Promise<Response>;
+  /** GET an endpoint and read its JSON reply, failing on anything but 200. */
+  json<T = Record<string, unknown>>(name: string, params?: Record<string, string>): Promise<T>;
+  post(name: string, params: Record<string, string>): Promise<Response>;
+}
+
+/** A server on a free port with its own fresh data folder; close() removes the folder. */
+export async function startTestServer(opts: { staticDir?: string; dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'demo-server-'));
+  const server = await startServer({ port: 0, dataDir, quiet: true, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) });
+  const address = (name: string, params: Record<string, string> = {}): string => {
+    const query = new URLSearchParams(params).toString();
+    return `${server.url}${ENDPOINT_PREFIX}${name}.php${query ? `?${query}` : ''}`;
+  };
+  const get = (name: string, params?: Record<string, string>): Promise<Response> => fetch(address(name, params));
+  return {
+    ...server,
+    dataDir,
+    get,
+    async json<T>(name: string, params?: Record<string, string>): Promise<T> {
+      const res = await get(name, params);
+      if (res.status !== 200) throw new Error(`${name} replied ${res.status}: ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    post: (name, params) =>
+      fetch(address(name), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(params).toString(),
+      }),
+    async close() {
+      await server.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function currentYearMonth(): string {
+  const now = new Date();
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
