@@ -18,5 +18,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app shell's service worker is tested on its own; elsewhere every request reaches the test.
+    serviceWorkers: 'block',
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './build/service-worker';
 
 // The content server's origin when the app is built to talk to another host.
 // Empty means: the origin the app is served from.
@@ -43,7 +44,7 @@ export default defineConfig({
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseURL),
   },
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

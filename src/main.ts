@@ -30,3 +30,12 @@ const velquinapp = { webdb: new WebDb(openBrowserEngine) };
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });
+
+// The app shell is cached for starts without a network; a new build takes effect at the next start.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      console.info('The app shell could not be cached for offline starts:', error);
+    });
+  });
+}
