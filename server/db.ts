@@ -137,6 +137,7 @@ export async function openStore(dataDir: string, now: () => Date): Promise<Store
     if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) {
       // Hash outside the transaction: scrypt runs on the thread pool, in parallel.
       const hashes = await Promise.all(demoDoctors.map(async (d) => [d.doctorid, await hashPassword(d.password)] as const));
+      // Another process on the same folder may have seeded while we hashed.
       if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) seed(db, new Map(hashes), now().toISOString());
     }
     return queries(db);

@@ -64,7 +64,7 @@ describe('seeded content, as a doctor meets it', () => {
         lastname: d.lastname,
       });
     }
-    expect(emile.firstname).toMatch(/[^\x00-\x7f]/);
+    expect([...emile.firstname].some((ch) => ch.charCodeAt(0) > 0x7f)).toBe(true);
   });
 
   it('lists the four offered features among others, each with an icon at both paths', async () => {
@@ -277,8 +277,10 @@ describe('requests and ratings change later replies', () => {
     const { articles: rated } = await s.json<{ articles: Article[] }>('ratedarticles', { doctorid });
     expect(rated[0]).toMatchObject({ ArticleId: target.ArticleId, JournalId: target.JournalId, rating: 4 });
   });
+});
 
-  it('keeps requests and ratings when restarted on the same data folder, without seeding twice', async () => {
+describe('the data folder', () => {
+  it('keeps requests and ratings across a restart, without seeding twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'demo-server-restart-'));
     const params = { doctorid, journalid: '11', yearmonth: thisMonth };
     const servers: TestServer[] = [];
@@ -315,7 +317,7 @@ describe('error replies', () => {
 
   const article = { doctorid, journalid: '11', articleid: '1001' };
 
-  it.each([
+  it.each<readonly [string, Record<string, string>, string]>([
     ['journals', { doctorid }, 'yearmonth'],
     ['journals', { doctorid: 'undefined', yearmonth: thisMonth }, 'doctorid'],
     ['journals', { doctorid, yearmonth: '202613' }, 'yearmonth'],

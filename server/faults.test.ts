@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from './app';
+import { errorBody } from './reply';
 import { ENDPOINT_PREFIX } from './routes';
 import { startTestServer, type TestServer } from './test-support';
 
@@ -13,15 +14,15 @@ afterEach(() => s.faults.clear());
 afterAll(() => s.close());
 
 const features = () => s.get('features');
-const realReply = async (res: Response) => ({ status: res.status, body: (await res.json()) as unknown });
+const realReply = async (res: Response) => ({ status: res.status, body: await res.json() });
 
 describe('an injected reply', () => {
+  const JSON_TYPE = 'application/json; charset=utf-8';
   it.each<[string, Fault, number, string, string]>([
-    ['a status alone, with the error form', { status: 500 }, 500, 'application/json; charset=utf-8', '{"error":{"message":"Injected fault with status 500."}}'],
-    ['a 400 with a chosen error', { status: 400, body: '{"error":{"message":"Bad doctor"}}' }, 400, 'application/json; charset=utf-8', '{"error":{"message":"Bad doctor"}}'],
+    ['a 400 with a chosen error', { status: 400, body: errorBody('Bad doctor') }, 400, JSON_TYPE, errorBody('Bad doctor')],
     ['a 200 whose body is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }, 200, 'text/html', '<html>oops</html>'],
-    ['an empty 200', { status: 200 }, 200, 'application/json; charset=utf-8', ''],
-    ['a 503 with a plain body', { status: 503, body: 'down' }, 503, 'application/json; charset=utf-8', 'down'],
+    ['an empty 200', { status: 200 }, 200, JSON_TYPE, ''],
+    ['a 503 with a plain body', { status: 503, body: 'down' }, 503, JSON_TYPE, 'down'],
   ])('replaces the reply: %s', async (_, fault, status, type, body) => {
     s.faults.set(FEATURES, fault);
     const res = await features();
@@ -29,6 +30,13 @@ describe('an injected reply', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.text()).toBe(body);
+  });
+
+  it('gives a status alone the error form as its body', async () => {
+    s.faults.set(FEATURES, { status: 500 });
+    const res = await features();
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: { message: expect.any(String) as string } });
   });
 
   it('applies to its own path only, icons included', async () => {

@@ -31,8 +31,9 @@ function brainSlice(coronal: boolean): Buffer {
   fill(pic, [0x10, 0x12, 0x18], roundedRect(0, 0, 320, 220, 0));
   fill(pic, [0xb8, 0xb8, 0xb8], ellipse(160, 110, coronal ? 120 : 100, coronal ? 90 : 96));
   fill(pic, [0x88, 0x88, 0x88], ellipse(160, 110, coronal ? 104 : 86, coronal ? 76 : 82));
-  fill(pic, [0x20, 0x20, 0x24], ellipse(140, coronal ? 96 : 110, 10, coronal ? 18 : 30));
-  fill(pic, [0x20, 0x20, 0x24], ellipse(180, coronal ? 96 : 110, 10, coronal ? 18 : 30));
+  fill(pic, [0x60, 0x60, 0x60], roundedRect(159, coronal ? 24 : 16, 2, coronal ? 80 : 188, 1));
+  fill(pic, [0x20, 0x20, 0x24], ellipse(151, coronal ? 100 : 104, 6, coronal ? 14 : 24));
+  fill(pic, [0x20, 0x20, 0x24], ellipse(169, coronal ? 100 : 104, 6, coronal ? 14 : 24));
   // A bright lesion gives the figure something to point at.
   fill(pic, [0xf5, 0xf0, 0xe0], circle(coronal ? 210 : 112, coronal ? 140 : 70, 9));
   return encodePng(pic);
@@ -42,8 +43,6 @@ const ILLUSTRATIONS: Readonly<Record<string, () => Buffer>> = {
   'axial-mri': () => brainSlice(false),
   'coronal-mri': () => brainSlice(true),
 };
-
-export const illustrationNames: readonly string[] = Object.keys(ILLUSTRATIONS);
 
 const cache = new Map<string, Buffer>();
 

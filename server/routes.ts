@@ -5,8 +5,8 @@ import { HttpError } from './reply';
 
 export interface Context {
   store: Store;
-  now(): Date;
-  remoteLog(message: string): void;
+  now: () => Date;
+  remoteLog: (message: string) => void;
 }
 
 interface Param<T> {
