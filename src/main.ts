@@ -1,4 +1,5 @@
 import { startApp } from './frame/navigation';
+import { wireNativeBack } from './frame/native-back';
 import type { ScreenTable } from './frame/screen';
 import { openBrowserEngine } from './store/browser-engine';
 import { WebDb } from './store/webdb';
@@ -30,6 +31,11 @@ const velquinapp = { webdb: new WebDb(openBrowserEngine) };
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });
+
+wireNativeBack(() => {
+  const name = location.hash.slice(1).split('?')[0];
+  return name && name in screens ? (name as keyof typeof screens) : 'index';
+});
 
 // The app shell is cached for starts without a network; a new build takes effect at the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {

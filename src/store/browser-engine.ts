@@ -1,8 +1,38 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement.
 import type { SqlEngine, SqlValue } from './engine';
-import type { WorkerReply, WorkerRequest } from './sqlite-worker';
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './sqlite-worker';
 
+/**
+ * The worker's file-system pool where the web view has one; a web view without it (older
+ * WebKit) gets SQLite on the main thread over the page's local storage, which is also durable.
+ * Any other failure (a second tab holding the pool) is reported, never papered over with a
+ * second, different database.
+ */
 export function openBrowserEngine(): Promise<SqlEngine> {
+  return openWorkerEngine().catch((poolError: unknown) => {
+    if (!(poolError instanceof Error && poolError.message === UNSUPPORTED)) throw poolError;
+    return openLocalStorageEngine();
+  });
+}
+
+async function openLocalStorageEngine(): Promise<SqlEngine> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await init({ print: () => undefined, printErr: () => undefined });
+  const db = new sqlite3.oo1.JsStorageDb('local');
+  return {
+    run(sql, args) {
+      try {
+        return Promise.resolve({
+          rows: db.exec({ sql, bind: [...args], rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[],
+        });
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+  };
+}
+
+function openWorkerEngine(): Promise<SqlEngine> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {

@@ -19,7 +19,13 @@ const post = (reply: WorkerReply) => self.postMessage(reply);
 const quiet = () => undefined;
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
 
+/** The web view has no private file system with synchronous access handles. */
+export const UNSUPPORTED = 'no synchronous file system access in this web view';
+
 async function openDatabase(): Promise<Database> {
+  if (typeof FileSystemSyncAccessHandle === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error(UNSUPPORTED);
+  }
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velquin-sahpool', directory: '.velquinapp' });
   const db = new pool.OpfsSAHPoolDb(`/${DATABASE.name}.sqlite3`) as unknown as Database;
