@@ -8,14 +8,14 @@ test.describe('history and Back', () => {
     await app(home);
     await page.getByRole('link', { name: 'Journal Updates' }).click();
     await expect(page).toHaveURL(/#journal\?doctorid=101&firstname=%C3%89mile&title=Journal%20Updates$/);
-    await page.getByRole('link', { name: /^Neurology\b/ }).first().click();
+    await page.getByRole('link', { name: /^Annals of Neurology/ }).first().click();
     await expect(page).toHaveURL(/#article\?journalid=/);
     await expect(page.getByRole('button', { name: 'Abstract' }).first()).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/#journal\?/);
     await expect(page.locator('header')).toContainText('Dr. Émile');
-    await expect(page.getByRole('link', { name: /^Neurology\b/ }).first()).toBeVisible();
+    await expect(page.getByRole('link', { name: /^Annals of Neurology/ }).first()).toBeVisible();
     expect(serverCalls(requests).filter((c) => c.startsWith('journals.php'))).toHaveLength(2);
 
     await page.getByRole('button', { name: 'Back' }).click();
