@@ -1,0 +1,62 @@
+// Lighthouse's accessibility and best-practices audits on the sign-in and home screens.
+import { createServer } from 'node:net';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium';
+import { expect, test } from './fixtures';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+test.describe('Lighthouse', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [screen, fragment] of [
+    ['sign-in', 'index'],
+    ['home', 'welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand'],
+  ] as const) {
+    test(`scores 100 for accessibility and best practices on the ${screen} screen`, async ({ server }, testInfo) => {
+      const port = await freePort();
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-gpu'],
+      });
+      try {
+        const result = await lighthouse(`${server.url}/#${fragment}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['accessibility', 'best-practices', 'performance'],
+          formFactor: 'mobile',
+          screenEmulation: { mobile: true, width: 390, height: 780, deviceScaleFactor: 2, disabled: false },
+        });
+        const categories = result?.lhr.categories ?? {};
+        const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+        const audits = result?.lhr.audits ?? {};
+        // The audits that cost points, named so a failure says what to mend.
+        const failing = ['accessibility', 'best-practices'].flatMap((id) =>
+          (categories[id]?.auditRefs ?? [])
+            .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+            .map((ref) => ref.id),
+        );
+        testInfo.annotations.push({ type: 'performance score', description: String(score('performance')) });
+        console.log(`Lighthouse ${screen}: accessibility ${score('accessibility')}, best practices ${score('best-practices')}, performance ${score('performance')}`);
+        expect({ accessibility: score('accessibility'), bestPractices: score('best-practices'), failing }).toEqual({
+          accessibility: 100,
+          bestPractices: 100,
+          failing: [],
+        });
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+});
