@@ -1,0 +1,283 @@
+// Walks a content server the way the app does, each call fed by ids from the replies before it,
+// and says per endpoint what the app would miss.
+import type { EndpointName, ParamsOf } from '../../src/service/catalogue';
+import {
+  readArticles,
+  readContentNames,
+  readFeatures,
+  readJournals,
+  readLogin,
+  readResult,
+  readSubContentNames,
+  type ArticleRecord,
+  type Read,
+  type Topic,
+} from '../../src/service/replies';
+import { checkErrorReply, checkReply, errorMessage } from '../../src/service/reply-shapes';
+import { sendRequest, shownRequest, type Reply } from './http';
+
+export interface CheckOptions {
+  /** The server's scheme and host. */
+  readonly url: string;
+  readonly email: string;
+  readonly password: string;
+  /** Also send what writes: an article request, a rating, a remote log line. */
+  readonly write?: boolean;
+  /** Told each request, as it may be shown (no password), before it is sent. */
+  readonly onRequest?: (shown: string) => void;
+}
+
+export interface Row {
+  readonly endpoint: string;
+  /** The HTTP status, "no reply", or "-" when not sent. */
+  readonly status: string;
+  /** "ok", or the problems joined by "; ", or why the call was skipped. */
+  readonly result: string;
+  /** A skip is a failure when what it needed came from a failed row. */
+  readonly verdict: 'ok' | 'fail' | 'skip';
+}
+
+export interface CheckResult {
+  readonly rows: readonly Row[];
+  /** 0 when every reply has what the app reads, 1 otherwise. */
+  readonly exitCode: 0 | 1;
+}
+
+export const TEST_LOG_LINE = 'check-server test line';
+
+// The app only ever shows these feature ids.
+const SHOWN_FEATURES: ReadonlySet<number> = new Set([1, 2, 3, 7]);
+// How many topics to try when looking for one with sub-topics and one without.
+const TOPIC_WALK = 10;
+
+export function currentYearMonth(now: Date): string {
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Server text, or a reason that may hold the address, as it may be shown: quoted, one line, no password. */
+type Quote = (text: string) => string;
+
+function quoting(password: string): Quote {
+  const forms = password
+    ? [...new Set([password, encodeURIComponent(password), new URLSearchParams({ p: password }).toString().slice(2)])]
+    : [];
+  return (text) => {
+    let shown = text;
+    for (const form of forms) shown = shown.split(form).join('***');
+    // JSON.stringify escapes C0 controls but not C1 ones, which terminals also obey.
+    return JSON.stringify(shown).replace(/[\u007f-\u009f]/g, '?');
+  };
+}
+
+function parsed(body: string, quote: Quote): { ok: true; json: unknown } | { ok: false; problem: string } {
+  try {
+    return { ok: true, json: JSON.parse(body) as unknown };
+  } catch {
+    const start = body.trim().slice(0, 40);
+    return { ok: false, problem: start ? `reply is not JSON (it starts ${quote(start)})` : 'reply is not JSON (empty body)' };
+  }
+}
+
+interface Judged {
+  readonly problems: readonly string[];
+  /** The reply's JSON when it was a success, even one with problems: later calls may still use its ids. */
+  readonly json?: unknown;
+}
+
+function judgeSuccess(endpoint: EndpointName, reply: Reply, quote: Quote): Judged {
+  if (!reply.replied) return { problems: [`no reply: ${quote(reply.reason)}`] };
+  if (reply.status < 200 || reply.status > 299) {
+    const body = parsed(reply.body, quote);
+    const message = body.ok ? errorMessage(body.json) : undefined;
+    return { problems: [`failed with status ${reply.status}${message === undefined ? '' : `: ${quote(message)}`}`] };
+  }
+  const body = parsed(reply.body, quote);
+  if (!body.ok) return { problems: [body.problem] };
+  return { problems: checkReply(endpoint, body.json), json: body.json };
+}
+
+const list = <T>(read: Read<T[]>): T[] => (read.ok ? read.value : []);
+
+export async function checkServer(options: CheckOptions): Promise<CheckResult> {
+  const base = options.url.replace(/\/+$/, '');
+  const rows: Row[] = [];
+  const failed = new Set<string>();
+  const quote = quoting(options.password);
+
+  const record = (row: Row): void => {
+    rows.push(row);
+    if (row.verdict === 'fail') failed.add(row.endpoint);
+  };
+
+  async function send<E extends EndpointName>(endpoint: E, params: ParamsOf<E>): Promise<Reply> {
+    options.onRequest?.(shownRequest(endpoint, params));
+    return sendRequest(base, endpoint, params);
+  }
+
+  async function call<E extends EndpointName>(
+    label: string,
+    endpoint: E,
+    params: ParamsOf<E>,
+    judge: (reply: Reply) => Judged = (reply) => judgeSuccess(endpoint, reply, quote),
+  ): Promise<unknown> {
+    const reply = await send(endpoint, params);
+    const { problems, json } = judge(reply);
+    record({
+      endpoint: label,
+      status: reply.replied ? String(reply.status) : 'no reply',
+      result: problems.length ? problems.join('; ') : 'ok',
+      verdict: problems.length ? 'fail' : 'ok',
+    });
+    return json;
+  }
+
+  /** True when the value is there; otherwise records the row as skipped for want of it. */
+  function have<T>(label: string, value: T | undefined, thing: string, from: string): value is T {
+    if (value !== undefined) return true;
+    record({ endpoint: label, status: '-', result: `skipped: no ${thing} from ${from}`, verdict: failed.has(from) ? 'fail' : 'skip' });
+    return false;
+  }
+
+  const { email, password } = options;
+  const yearmonth = currentYearMonth(new Date());
+
+  const login = await call('loginauth', 'loginauth', { email, pwd: password }, (reply) => {
+    const judged = judgeSuccess('loginauth', reply, quote);
+    const problems = judged.problems.map((p) =>
+      p === 'doctorid: missing' ? `${p} (sign-in refused: check the e-mail and password)` : p,
+    );
+    return { ...judged, problems };
+  });
+  const doctorid = login === undefined ? undefined : readLogin(login).doctorid;
+
+  const features = list(readFeatures(await call('features', 'features', {})));
+
+  let journalid: string | undefined;
+  if (have('journals', doctorid, 'doctorid', 'loginauth')) {
+    const journals = list(readJournals(await call('journals', 'journals', { doctorid, yearmonth })));
+    journalid = journals.find((j) => j.JournalId !== undefined && Number(j.ArticleCount) > 0)?.JournalId;
+  }
+
+  await call('journalmonths', 'journalmonths', {});
+
+  let articles: ArticleRecord[] = [];
+  if (have('articles', doctorid, 'doctorid', 'loginauth') && have('articles', journalid, 'journal with articles', 'journals')) {
+    articles = list(readArticles(await call('articles', 'articles', { doctorid, journalid, yearmonth }), 'articles', 'rating'));
+  }
+  const article = articles.find((a) => a.ArticleId !== undefined);
+
+  if (
+    have('articlecontent', doctorid, 'doctorid', 'loginauth') &&
+    have('articlecontent', article, 'article', 'articles') &&
+    have('articlecontent', journalid, 'journal with articles', 'journals')
+  ) {
+    await call('articlecontent', 'articlecontent', { doctorid, journalid, articleid: article.ArticleId });
+  }
+
+  let rated: ArticleRecord[] = [];
+  if (have('ratedarticles', doctorid, 'doctorid', 'loginauth')) {
+    rated = list(readArticles(await call('ratedarticles', 'ratedarticles', { doctorid }), 'articles', 'rating'));
+  }
+
+  if (have('peerreviewedarticles', doctorid, 'doctorid', 'loginauth')) {
+    await call('peerreviewedarticles', 'peerreviewedarticles', { doctorid });
+  }
+
+  // The first menu entry that the app opens as a list of topics.
+  const topicFeature = features.find(
+    (f) =>
+      SHOWN_FEATURES.has(f.fid) &&
+      f.fid !== 7 &&
+      f.name !== undefined &&
+      f.name.trim() !== 'Journal Updates' &&
+      f.name !== 'Peer Reviewed Article',
+  );
+  let topics: Topic[] = [];
+  if (have('contentnames', topicFeature, 'topic feature', 'features')) {
+    topics = list(readContentNames(await call('contentnames', 'contentnames', { fid: topicFeature.rawFid })));
+  }
+
+  const ratedFeature = features.find((f) => f.fid === 7);
+  if (have('contentnames (fid 7)', ratedFeature, 'feature 7', 'features')) {
+    await call('contentnames (fid 7)', 'contentnames', { fid: ratedFeature.rawFid });
+  }
+
+  // content needs a topic with sub-topics, contentwithnosid one without; try the topics in order.
+  const withId = topics.filter((t) => t.id !== undefined);
+  const topic = withId[0];
+  let subtopic: Topic | undefined;
+  let bareTopic: Topic | undefined;
+  if (have('subcontentnames', topic, 'topic', 'contentnames')) {
+    const first = readSubContentNames(await call('subcontentnames', 'subcontentnames', { cid: topic.id }));
+    subtopic = list(first).find((s) => s.id !== undefined);
+    if (first.ok && first.value.length === 0) bareTopic = topic;
+    for (const next of withId.slice(1, TOPIC_WALK)) {
+      if (subtopic && bareTopic) break;
+      const reply = await send('subcontentnames', { cid: next.id });
+      const body = reply.replied && reply.status === 200 ? parsed(reply.body, quote) : undefined;
+      const subs = body?.ok ? readSubContentNames(body.json) : undefined;
+      if (!subs?.ok) continue;
+      if (subs.value.length === 0) bareTopic ??= next;
+      else subtopic ??= subs.value.find((s) => s.id !== undefined);
+    }
+  }
+
+  if (have('content', subtopic, 'sub-topic', 'subcontentnames')) {
+    await call('content', 'content', { sid: subtopic.id });
+  }
+
+  const pageTopic = bareTopic ?? topic;
+  if (have('contentwithnosid', topicFeature, 'topic feature', 'features') && have('contentwithnosid', pageTopic, 'topic', 'contentnames')) {
+    await call('contentwithnosid', 'contentwithnosid', { fid: topicFeature.rawFid, cid: pageTopic.id });
+  }
+
+  // A refused request must come back as a 400 in the error form, which the app's failure report reads.
+  if (have('articles (error form)', doctorid, 'doctorid', 'loginauth')) {
+    await call('articles (error form)', 'articles', { doctorid, journalid: '', yearmonth }, (reply) => {
+      if (!reply.replied) return { problems: [`no reply: ${quote(reply.reason)}`] };
+      if (reply.status !== 400) return { problems: [`expected status 400 for an empty journalid, got ${reply.status}`] };
+      const body = parsed(reply.body, quote);
+      return { problems: body.ok ? checkErrorReply(body.json) : [body.problem] };
+    });
+  }
+
+  if (!options.write) {
+    for (const endpoint of ['requestarticle', 'ratecontent', 'logmessage']) {
+      record({ endpoint, status: '-', result: 'skipped (writes)', verdict: 'skip' });
+    }
+  } else {
+    // Asking again for an article already asked for adds nothing new for the test doctor.
+    const toRequest = articles.find((a) => a.ArticleId !== undefined && a.IsRequestSent !== 'Request') ?? article;
+    if (
+      have('requestarticle', doctorid, 'doctorid', 'loginauth') &&
+      have('requestarticle', journalid, 'journal with articles', 'journals') &&
+      have('requestarticle', toRequest, 'article', 'articles')
+    ) {
+      const params = { doctorid, journalid, articleid: toRequest.ArticleId, articlename: toRequest.ArticleName };
+      await call('requestarticle', 'requestarticle', params, (reply) => {
+        const judged = judgeSuccess('requestarticle', reply, quote);
+        if (judged.problems.length || judged.json === undefined) return judged;
+        const result = readResult(judged.json);
+        if (result === 'success') return judged;
+        return { problems: [`result: ${result === undefined ? 'none' : quote(result)}, not "success": the request was not taken`] };
+      });
+    }
+
+    // Rating again with the doctor's own rating changes nothing; an unrated article is never rated here.
+    const toRate = rated.find(
+      (a) => a.ArticleId !== undefined && a.JournalId !== undefined && a.rating !== undefined && [1, 2, 3, 4, 5].includes(a.rating),
+    );
+    if (have('ratecontent', doctorid, 'doctorid', 'loginauth') && have('ratecontent', toRate, 'rated article', 'ratedarticles')) {
+      await call('ratecontent', 'ratecontent', {
+        doctorid,
+        journalid: toRate.JournalId,
+        articleid: toRate.ArticleId,
+        rating: toRate.rating,
+      });
+    }
+
+    await call('logmessage', 'logmessage', { message: TEST_LOG_LINE });
+  }
+
+  return { rows, exitCode: rows.some((r) => r.verdict === 'fail') ? 1 : 0 };
+}

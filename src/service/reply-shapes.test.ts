@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { EndpointName } from './catalogue';
+import { checkErrorReply, checkReply } from './reply-shapes';
+
+const article = (overrides: Record<string, unknown> = {}) => ({
+  ArticleId: 1037,
+  ArticleName: 'Tenecteplase in minor stroke',
+  IsRequestSent: 'Request',
+  rating: 4,
+  ...overrides,
+});
+const peer = (overrides: Record<string, unknown> = {}) => ({
+  ArticleId: 1037,
+  ArticleName: 'Tenecteplase in minor stroke',
+  JournalId: 15,
+  JournalName: 'Brain',
+  IsRequestSent: 'Request',
+  URrating: 2,
+  ...overrides,
+});
+
+describe('checkReply', () => {
+  it.each<[string, EndpointName, unknown, string[]]>([
+    ['ids and counts as text', 'journals', { journals: [{ JournalId: '15', JournalName: 'Brain', ArticleCount: '3' }] }, []],
+    ['an id that is null', 'features', { features: [{ fid: null, features: 'CME Events' }] }, ['features[0].fid: expected a number or text, got null']],
+    ['a name that is a number', 'journals', { journals: [{ JournalId: 15, JournalName: 7, ArticleCount: 0 }] }, ['journals[0].JournalName: expected text, got number']],
+    ['no list member', 'features', { feature: [] }, ['no list "features"']],
+    ['a list member that is not a list', 'contentnames', { contentnames: {} }, ['no list "contentnames" (got object)']],
+    ['a reply that is not an object', 'features', [], ['reply: expected an object, got list']],
+    ['an entry that is not an object', 'subcontentnames', { subcontentnames: [{ subcontentid: 4, subcontentname: 'A' }, 'B'] }, ['subcontentnames[1]: expected an object, got text']],
+    [
+      'the same fault on several entries, listed once',
+      'contentnames',
+      { contentnames: [{ contentname: 'A' }, { contentname_id: 2 }, { contentname: 'C' }] },
+      ['contentnames[0].contentname_id: missing (and 1 more)', 'contentnames[1].contentname: missing'],
+    ],
+    ['unrated: rating null, empty or absent', 'articles', { articles: [article({ rating: null }), article({ rating: '' }), article({ rating: undefined })] }, []],
+    ['a rating sent as text', 'articles', { articles: [article({ rating: '3' })] }, []],
+    ['a rating that is not a number', 'articles', { articles: [article({ rating: 'good' }), article({ rating: true })] }, ['articles[0].rating: expected a number of stars, got text', 'articles[1].rating: expected a number of stars, got boolean']],
+    ['IsRequestSent absent on the journal list', 'articles', { articles: [article({ IsRequestSent: undefined })] }, ['articles[0].IsRequestSent: missing']],
+    ['IsRequestSent absent or null on the peer-reviewed list', 'peerreviewedarticles', { peerreviewedarticles: [peer({ IsRequestSent: undefined }), peer({ IsRequestSent: null, URrating: null })] }, []],
+    ['the rated list needs the journal of each article', 'ratedarticles', { articles: [article()] }, ['articles[0].JournalId: missing']],
+    ['journal months: a list, whatever its entries', 'journalmonths', { journalmonths: [1, 'x'] }, []],
+    ['journal months absent', 'journalmonths', {}, ['no list "journalmonths"']],
+    ['content: only the first entry is read', 'content', { contents: [{ content: '<p>x</p>' }, {}] }, []],
+    ['content: an empty list means no content', 'contentwithnosid', { contents: [] }, []],
+    ['content without its text', 'content', { contents: [{ body: '<p>x</p>' }] }, ['contents[0].content: missing']],
+    ['an abstract without its title', 'articlecontent', { contents: [{ abstractcontent: '<p>x</p>', rating: null }] }, ['contents[0].articlename: missing']],
+    ['sign-in accepted with doctorid 0', 'loginauth', { doctorid: 0, firstname: 'Émile' }, []],
+    ['sign-in refused', 'loginauth', { status: 'failed' }, ['doctorid: missing', 'firstname: missing']],
+    ['a request result that is not text', 'requestarticle', { result: 1 }, ['result: expected text, got number']],
+    ['a rating reply: any JSON', 'ratecontent', 'done', []],
+  ])('%s', (_, endpoint, json, problems) => {
+    expect(checkReply(endpoint, json)).toEqual(problems);
+  });
+});
+
+describe('checkErrorReply', () => {
+  it.each<[unknown, string[]]>([
+    [{ error: { message: 'Missing parameter "journalid".' } }, []],
+    [{ message: 'bad' }, ['error: missing']],
+    [{ error: 'bad' }, ['error: expected an object, got text']],
+    [{ error: { message: 400 } }, ['error.message: expected text, got number']],
+    [{ error: {} }, ['error.message: missing']],
+    ['bad', ['reply: expected an object, got text']],
+  ])('%j', (json, problems) => {
+    expect(checkErrorReply(json)).toEqual(problems);
+  });
+});
