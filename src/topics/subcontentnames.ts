@@ -1,3 +1,79 @@
-import { frameOnly } from '../frame/placeholder';
+// A topic's sub-topics; a topic without any forwards straight to its own page.
+import { buildAddress, type AddressValue } from '../frame/address';
+import { defineScreen, type ScreenName } from '../frame/screen';
+import { callSites } from '../service/call-sites';
+import { consoleLine } from '../service/console';
+import { readSubContentNames } from '../service/replies';
+import { clear } from '../ui/dom';
+import { dividerRow, linkRow, listView } from '../ui/list';
+import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
-export const subcontentnamesScreen = frameOnly(['back', 'refresh', 'logout']);
+type Opening = readonly [ScreenName, ReadonlyArray<readonly [string, AddressValue]>];
+
+export const subcontentnamesScreen = defineScreen({
+  params: { fid: 'id', cid: 'id', firstname: 'text', title: 'text' },
+  footer: ['back', 'refresh', 'logout'],
+  open(ctx) {
+    const { fid, cid, firstname, title } = ctx.params;
+    const list = listView('Sub-topics');
+    ctx.content.append(list);
+
+    const forward: Opening = [
+      'content',
+      [
+        ['fid', { id: fid }],
+        ['cid', { id: cid }],
+        ['firstname', { text: firstname }],
+        ['title', { text: title }],
+      ],
+    ];
+
+    ctx.request(callSites.subContentNamesOpening, { cid }, (reply) => {
+      ctx.greet(firstname);
+      const shown = displaySubcontentnames(reply);
+      hideLoading();
+      if (shown === 'forward') ctx.open(...forward);
+    });
+
+    /** Draws the sub-topics; a reply that lists none is left to the caller to forward. */
+    function displaySubcontentnames(reply: unknown): 'list' | 'forward' | 'unreadable' {
+      const read = readSubContentNames(reply);
+      if (read.ok && read.value.length === 0) return 'forward';
+      clear(list);
+      list.append(dividerRow(title));
+      if (!read.ok) {
+        // We cannot tell that the topic has no sub-topics, so we stay rather than forward.
+        consoleLine(`subcontentnames: ${read.problem}`);
+        return 'unreadable';
+      }
+      for (const entry of read.value) {
+        const opening: Opening = [
+          'content',
+          [
+            ['sid', { id: entry.id }],
+            ['firstname', { text: firstname }],
+            ['title', { text: entry.name }],
+          ],
+        ];
+        list.append(linkRow(entry.name, ctx.guard(() => ctx.open(...opening)), { href: `#${buildAddress(...opening)}` }));
+      }
+      return 'list';
+    }
+
+    ctx.onRefresh(() => {
+      showLoading('Refreshing...');
+      ctx.request(callSites.subContentNamesRefresh, { cid }, (reply) => {
+        const shown = displaySubcontentnames(reply);
+        hideLoading();
+        // "Page refreshed." would claim a success that an unreadable reply did not bring.
+        if (shown === 'unreadable') return;
+        // The box belongs to this screen, so the forward waits until it is closed.
+        void showMessage('Page refreshed.').then(
+          ctx.guard(() => {
+            if (shown === 'forward') ctx.open(...forward);
+          }),
+        );
+      });
+    });
+  },
+});
