@@ -1,3 +1,61 @@
-import { frameOnly } from '../frame/placeholder';
+// The sign-in screen: the form, its check and the sign-in request. What a sign-in stores is in session.ts.
+import { LOGO_URL } from '../frame/chrome';
+import { defineScreen } from '../frame/screen';
+import { callSites } from '../service/call-sites';
+import { readLogin } from '../service/replies';
+import { button, field, tickBox } from '../ui/controls';
+import { el } from '../ui/dom';
+import { hideLoading, showLoading, showMessage } from '../ui/overlay';
+import { signinSession } from './session';
 
-export const indexScreen = frameOnly([]);
+export const indexScreen = defineScreen({
+  params: {},
+  footer: [],
+  open(ctx) {
+    const session = signinSession(ctx, hideLoading);
+    session.init();
+
+    // A text field, not type=email: that one drops the spaces typed around the address, and the
+    // form keeps what was typed; the keyboard still offers "@".
+    const email = field('Username/Email');
+    email.inputMode = 'email';
+    const password = field('Password', { type: 'password' });
+    const remember = tickBox('Remember Me');
+
+    // No <form>: only a tap on Login sends, never Enter.
+    ctx.content.append(
+      el(
+        'div',
+        { class: 'signin' },
+        el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
+        el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
+        el('p', {}, 'Dear Doctor,'),
+        el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
+        email,
+        password,
+        remember.element,
+        button('Login', ctx.guard(signin), { primary: true }),
+      ),
+    );
+
+    function signin(): void {
+      const typedEmail = email.value.trim();
+      const pwd = password.value.trim();
+      if (typedEmail === '' || pwd === '') {
+        void showMessage('Please fill in the email and password.');
+        return;
+      }
+      showLoading('Logging in...');
+      ctx.request(callSites.signin, { email: typedEmail, pwd }, (json) => {
+        const reply = readLogin(json);
+        if (reply.doctorid !== undefined) {
+          // The tick counts as it stands when the reply arrives.
+          session.signedIn(reply, typedEmail, remember.input.checked);
+        } else {
+          hideLoading();
+          void showMessage('Invalid Email ID / Password. ');
+        }
+      });
+    }
+  },
+});

@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAddress } from '../frame/address';
+import type { LoginReply } from '../service/replies';
+import type { SqlEngine } from '../store/engine';
+import { WebDb, type Login } from '../store/webdb';
+import { signinSession, signout, type SessionContext } from './session';
+
+// Everything that happens, in order: statements as they run, console lines, the indicator, openings.
+let events: string[];
+beforeEach(() => {
+  events = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(`console ${String(line)}`));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** "INSERT INTO sessioninfo (property, …" reads as "INSERT INTO sessioninfo". */
+const label = (sql: string) => sql.split(' (')[0] ?? sql;
+
+interface Stored {
+  readonly logins?: readonly Login[];
+  readonly flags?: number;
+  /** The statement (by its leading text) that fails with a database error. */
+  readonly failing?: string;
+}
+
+/** A screen on a real SQLite engine whose tables hold `stored`; the frame has opened the store. */
+async function screen({ logins = [], flags = 0, failing }: Stored = {}) {
+  const db = new Database(':memory:');
+  // Seeding never fails; the fault starts with the screen.
+  let failOn: string | undefined = undefined;
+  const engine: SqlEngine = {
+    run(sql, args) {
+      events.push(`sql ${label(sql)}`);
+      if (failOn !== undefined && sql.startsWith(failOn)) return Promise.reject(new Error('disk I/O error'));
+      const statement = db.prepare(sql);
+      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
+    },
+  };
+  const webdb = new WebDb(() => Promise.resolve(engine));
+  webdb.open();
+  webdb.createLoginTable();
+  for (const login of logins) webdb.addLogininfo(login, 0);
+  for (let i = 0; i < flags; i++) webdb.addSessioninfo('isuserloggedin', 'yes');
+  await settle();
+  events.length = 0;
+  failOn = failing;
+
+  const ctx: SessionContext = {
+    webdb,
+    open: (name, params) => void events.push(`open ${buildAddress(name, params)}`),
+    logmessage: (message) => void events.push(`log ${message}`),
+    guard: (fn) => fn,
+  };
+  const hide = () => void events.push('hide');
+  return {
+    ctx,
+    hide,
+    logininfo: () => db.prepare('SELECT doctorid, firstname, lastname FROM logininfo').all(),
+    sessioninfo: () => db.prepare('SELECT property, value FROM sessioninfo').all(),
+  };
+}
+
+const reply = (overrides: Partial<LoginReply> = {}): LoginReply => ({ doctorid: '101', firstname: 'Émile', lastname: 'Durand', ...overrides });
+const welcome101 = 'open welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand';
+
+describe('start-up of the sign-in screen', () => {
+  it('on a first run creates logininfo before looking it up, finds nothing and stays', async () => {
+    const s = await screen();
+    signinSession(s.ctx, s.hide).init();
+    await settle();
+    expect(events).toEqual(['sql CREATE TABLE IF NOT EXISTS logininfo', 'sql SELECT doctorid, firstname, lastname FROM logininfo']);
+  });
+
+  it.each([
+    {
+      name: 'names arrive whole',
+      logins: [{ doctorid: '7', firstname: 'Ann & Co', lastname: 'Lee=Smith' }, { doctorid: '8', firstname: 'Bo', lastname: 'Ek' }],
+      opens: 'open welcome?doctorid=7&firstname=Ann%20%26%20Co&lastname=Lee%3DSmith',
+    },
+    {
+      name: 'absent names',
+      logins: [{ doctorid: '0', firstname: undefined, lastname: undefined }],
+      opens: 'open welcome?doctorid=0&firstname=undefined&lastname=undefined',
+    },
+  ])('with a remembered login opens welcome from the first row: $name', async ({ logins, opens }) => {
+    const s = await screen({ logins });
+    signinSession(s.ctx, s.hide).init();
+    await settle();
+    expect(events.slice(-1)).toEqual([opens]);
+  });
+
+  it('when the lookup fails, writes the console line and a ticked sign-in still stores the login', async () => {
+    const s = await screen({ logins: [reply({ doctorid: '9' })], failing: 'SELECT doctorid' });
+    const session = signinSession(s.ctx, s.hide);
+    session.init();
+    await settle();
+    expect(events.slice(-1)).toEqual(['console There has been an error: disk I/O error']);
+    session.signedIn(reply(), 'emile.durand@example.org', true);
+    await settle();
+    expect(s.logininfo()).toHaveLength(2);
+    expect(events.slice(-1)).toEqual([welcome101]);
+  });
+});
+
+describe('a successful sign-in', () => {
+  it('without the tick opens welcome at once; the flag row follows; nothing remembered, no log line', async () => {
+    const s = await screen();
+    signinSession(s.ctx, s.hide).signedIn(reply(), 'emile.durand@example.org', false);
+    await settle();
+    expect(events).toEqual([welcome101, 'sql INSERT INTO sessioninfo']);
+    expect(s.sessioninfo()).toEqual([{ property: 'isuserloggedin', value: 'yes' }]);
+    expect(s.logininfo()).toEqual([]);
+  });
+
+  it('with the tick sends the log line, stores the flag, then the login, and only then opens welcome', async () => {
+    const s = await screen();
+    const session = signinSession(s.ctx, s.hide);
+    session.init();
+    await settle();
+    events.length = 0;
+    session.signedIn(reply(), 'emile.durand@example.org', true);
+    await settle();
+    expect(events).toEqual([
+      'log emile.durand@example.org user logged in.',
+      'sql INSERT INTO sessioninfo',
+      'sql INSERT INTO logininfo',
+      welcome101,
+    ]);
+    expect(s.logininfo()).toEqual([{ doctorid: '101', firstname: 'Émile', lastname: 'Durand' }]);
+    expect(s.sessioninfo()).toHaveLength(1);
+  });
+
+  it('with the tick while a login was found at start-up stores no second one and still opens welcome', async () => {
+    const s = await screen({ logins: [reply({ doctorid: '9' })] });
+    const session = signinSession(s.ctx, s.hide);
+    session.init();
+    await settle();
+    events.length = 0;
+    session.signedIn(reply(), 'emile.durand@example.org', true);
+    await settle();
+    expect(events).toEqual(['log emile.durand@example.org user logged in.', welcome101, 'sql INSERT INTO sessioninfo']);
+    expect(s.logininfo()).toEqual([{ doctorid: '9', firstname: 'Émile', lastname: 'Durand' }]);
+  });
+
+  it.each([
+    {
+      name: 'the flag insert fails, goes on',
+      failing: 'INSERT INTO sessioninfo',
+      expected: ['log e@x user logged in.', 'sql INSERT INTO sessioninfo', 'console There has been an error: disk I/O error', 'sql INSERT INTO logininfo', welcome101],
+    },
+    {
+      name: 'the login insert fails, frees the form',
+      failing: 'INSERT INTO logininfo',
+      expected: ['log e@x user logged in.', 'sql INSERT INTO sessioninfo', 'sql INSERT INTO logininfo', 'console There has been an error: disk I/O error', 'hide'],
+    },
+  ])('with the tick, when $name', async ({ failing, expected }) => {
+    const s = await screen({ failing });
+    signinSession(s.ctx, s.hide).signedIn(reply(), 'e@x', true);
+    await settle();
+    expect(events).toEqual(expected);
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    {
+      name: 'with nothing stored',
+      stored: {},
+      expected: ['sql SELECT * FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
+    },
+    {
+      name: 'with a login and two flag rows',
+      stored: { logins: [reply()], flags: 2 },
+      expected: ['sql SELECT * FROM logininfo', 'sql DELETE FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
+    },
+  ])('$name empties logininfo, then sessioninfo, then opens index', async ({ stored, expected }) => {
+    const s = await screen(stored);
+    signout(s.ctx, s.hide);
+    await settle();
+    expect(events).toEqual(expected);
+    expect([s.logininfo(), s.sessioninfo()]).toEqual([[], []]);
+  });
+
+  it.each([
+    { step: 'the select', failing: 'SELECT * FROM logininfo', ran: ['SELECT * FROM logininfo'], logins: [reply()] },
+    { step: 'the login delete', failing: 'DELETE FROM logininfo', ran: ['SELECT * FROM logininfo', 'DELETE FROM logininfo'], logins: [reply()] },
+    {
+      step: 'the flag delete',
+      failing: 'DELETE FROM sessioninfo',
+      ran: ['SELECT * FROM logininfo', 'DELETE FROM logininfo', 'DELETE FROM sessioninfo'],
+      logins: [reply()],
+    },
+    { step: 'the flag delete, none remembered', failing: 'DELETE FROM sessioninfo', ran: ['SELECT * FROM logininfo', 'DELETE FROM sessioninfo'], logins: [] },
+  ])('stops when $step fails: console line, indicator hidden, no index', async ({ failing, ran, logins }) => {
+    const s = await screen({ logins, flags: 1, failing });
+    signout(s.ctx, s.hide);
+    await settle();
+    expect(events).toEqual([...ran.map((sql) => `sql ${sql}`), 'console There has been an error: disk I/O error', 'hide']);
+  });
+});

@@ -1,0 +1,89 @@
+// What the app remembers about the doctor: the remembered login, the session flag, and sign-out.
+import type { ScreenContext } from '../frame/screen';
+import type { LoginReply } from '../service/replies';
+import type { SqlResult } from '../store/engine';
+import { column, type Login } from '../store/webdb';
+
+/** What the session needs of the screen it runs on. */
+export type SessionContext = Pick<ScreenContext, 'webdb' | 'open' | 'logmessage' | 'guard'>;
+
+export interface SigninSession {
+  /** Start-up of the sign-in screen: the lookup of a remembered login. */
+  init(): void;
+  /** An accepted sign-in: the reply, the e-mail as trimmed at Login, and the tick as it stands now. */
+  signedIn(reply: LoginReply, email: string, remember: boolean): void;
+}
+
+/** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
+function stopped(ctx: Pick<SessionContext, 'webdb'>, hideLoading: () => void): (error: unknown) => void {
+  return (error) => {
+    ctx.webdb.onError(error);
+    hideLoading();
+  };
+}
+
+function openWelcome(ctx: Pick<SessionContext, 'open'>, login: Login): void {
+  ctx.open('welcome', [
+    ['doctorid', { id: login.doctorid }],
+    ['firstname', { text: login.firstname ?? 'undefined' }],
+    ['lastname', { text: login.lastname ?? 'undefined' }],
+  ]);
+}
+
+/** The sign-in screen's session state; it lives and dies with that screen. */
+export function signinSession(ctx: SessionContext, hideLoading: () => void): SigninSession {
+  const { webdb } = ctx;
+  let totalrecords = 0;
+  let userdata: LoginReply | undefined;
+
+  function loadLogininfoItems(result: SqlResult): void {
+    totalrecords = result.rows.length;
+    const first = result.rows[0];
+    if (totalrecords >= 1) {
+      openWelcome(ctx, {
+        doctorid: column(first, 'doctorid'),
+        firstname: column(first, 'firstname'),
+        lastname: column(first, 'lastname'),
+      });
+    }
+  }
+
+  const onSuccess = (): void => {
+    if (userdata) openWelcome(ctx, userdata);
+  };
+  webdb.onSuccess = ctx.guard(onSuccess);
+
+  return {
+    init() {
+      webdb.createLoginTable();
+      webdb.getAllLogininfoItems(ctx.guard(loadLogininfoItems));
+    },
+
+    signedIn(reply, email, remember) {
+      userdata = reply;
+      webdb.addSessioninfo('isuserloggedin', 'yes');
+      if (!remember) {
+        openWelcome(ctx, reply);
+        return;
+      }
+      ctx.logmessage(`${email} user logged in.`);
+      // A login found at start-up is kept as it is; the doctor still goes on to welcome.
+      if (!webdb.addLogininfo(reply, totalrecords, stopped(ctx, hideLoading))) openWelcome(ctx, reply);
+    },
+  };
+}
+
+/** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard'>, hideLoading: () => void): void {
+  const { webdb } = ctx;
+  const failed = stopped(ctx, hideLoading);
+
+  function deleteLogininfoItems(result: SqlResult): void {
+    if (result.rows.length >= 1) webdb.deleteLogininfo(failed);
+    else webdb.deleteSessioninfo(failed);
+  }
+
+  webdb.onDeleteSuccess = () => webdb.deleteSessioninfo(failed);
+  webdb.onSessionDeleteSuccess = ctx.guard(() => ctx.open('index'));
+  webdb.getLogininfoItems(ctx.guard(deleteLogininfoItems), failed);
+}
