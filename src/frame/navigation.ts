@@ -101,9 +101,7 @@ export function startApp(options: AppOptions): void {
     const { signal } = controller;
     const chrome = buildChrome(name === 'index' ? 'signin' : 'screen');
     mount.replaceChildren(chrome.root);
-    webdb.scope = signal;
-    webdb.onSuccess = () => undefined;
-    webdb.onSessionDeleteSuccess = () => undefined;
+    webdb.resetHandlers(signal);
 
     const guard = <A extends unknown[]>(fn: (...args: A) => void) =>
       (...args: A): void => {

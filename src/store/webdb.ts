@@ -42,6 +42,14 @@ export class WebDb {
 
   private tail: Promise<unknown> = Promise.resolve();
 
+  /** A newly opened screen starts with the store's own handlers; it sets its own where it needs them. */
+  resetHandlers(scope: AbortSignal): void {
+    this.scope = scope;
+    this.onSuccess = () => undefined;
+    this.onDeleteSuccess = () => this.deleteSessioninfo();
+    this.onSessionDeleteSuccess = () => undefined;
+  }
+
   constructor(private readonly connect: () => Promise<SqlEngine>) {}
 
   readonly onError = (error: unknown): void => {
