@@ -1,3 +1,34 @@
-import { frameOnly } from '../frame/placeholder';
+// The journal article list: one journal's articles of one year-month, ten to a page.
+import { defineScreen } from '../frame/screen';
+import { callSites } from '../service/call-sites';
+import { showLoading, showMessage } from '../ui/overlay';
+import { articleList, journalArticles } from './article-list';
 
-export const articleScreen = frameOnly(['back', 'refresh', 'logout']);
+export const articleScreen = defineScreen({
+  params: { journalid: 'id', journalname: 'text', doctorid: 'id', firstname: 'text', yearmonth: 'text' },
+  footer: ['back', 'refresh', 'logout'],
+  open(ctx) {
+    const { journalid, doctorid, yearmonth, firstname } = ctx.params;
+    ctx.greet(firstname);
+
+    // The journal name is read afresh at each rendering of the title divider.
+    // displayArticles also hides the indicator once the list is drawn.
+    const list = articleList(ctx, ctx.content, journalArticles, () => ({
+      title: ctx.text('journalname'),
+      doctorid,
+      firstname,
+      journalid,
+    }));
+    const displayArticles = (json: unknown): void => list.display(json);
+
+    ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles);
+
+    ctx.onRefresh(() => {
+      showLoading('Refreshing...');
+      ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, (json) => {
+        displayArticles(json);
+        void showMessage('Page refreshed.');
+      });
+    });
+  },
+});

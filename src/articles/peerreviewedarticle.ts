@@ -1,3 +1,31 @@
-import { frameOnly } from '../frame/placeholder';
+// The peer-reviewed list: peer-reviewed articles across journals, each with its journal's name.
+import { defineScreen } from '../frame/screen';
+import { callSites } from '../service/call-sites';
+import { showLoading, showMessage } from '../ui/overlay';
+import { articleList, peerReviewedArticles } from './article-list';
 
-export const peerreviewedarticleScreen = frameOnly(['back', 'refresh', 'logout']);
+export const peerreviewedarticleScreen = defineScreen({
+  params: { doctorid: 'id', firstname: 'text' },
+  footer: ['back', 'refresh', 'logout'],
+  open(ctx) {
+    const { doctorid, firstname } = ctx.params;
+    ctx.greet(firstname);
+
+    const list = articleList(ctx, ctx.content, peerReviewedArticles, {
+      title: 'Peer Reviewed Articles',
+      doctorid,
+      firstname,
+    });
+    const displayPeerreviewedArticles = (json: unknown): void => list.display(json);
+
+    ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles);
+
+    ctx.onRefresh(() => {
+      showLoading('Refreshing...');
+      ctx.request(callSites.peerReviewed, { doctorid }, (json) => {
+        displayPeerreviewedArticles(json);
+        void showMessage('Page refreshed.');
+      });
+    });
+  },
+});

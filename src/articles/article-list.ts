@@ -1,0 +1,195 @@
+// The one article list: article rows, their read-only stars and the single full-text request.
+// The three lists that show articles differ only by a row of the data below.
+import type { ScreenContext } from '../frame/screen';
+import { callSites } from '../service/call-sites';
+import { consoleLine } from '../service/console';
+import { readArticles, readResult, type ArticleRecord } from '../service/replies';
+import { button, tickBox, type TickBox } from '../ui/controls';
+import { clear, el } from '../ui/dom';
+import { listView, textRow } from '../ui/list';
+import { hideLoading, showLoading, showMessage } from '../ui/overlay';
+import { starRating, type StarRating } from '../ui/rating';
+import { pagedList } from './paged-list';
+
+export interface ArticleListKind {
+  /** The reply member that holds the list. */
+  readonly member: 'articles' | 'peerreviewedarticles';
+  /** The values of `IsRequestSent` that make a row requestable; undefined stands for absent or null. */
+  readonly requestableWhen: readonly (string | undefined)[];
+  /** Where "Request" and "Abstract" take the journal id from. */
+  readonly journalId: 'screen' | 'record';
+  readonly ratingMember: 'rating' | 'URrating';
+  /** Prefix of the key of a row's controls group. */
+  readonly prefix: 'article' | 'peerreviewedarticle';
+  /** Which rows carry the journal-name line under the article's name. */
+  readonly journalNameLine: 'none' | 'requestable, and requested at first display';
+  readonly emptyText: string;
+}
+
+export const journalArticles: ArticleListKind = {
+  member: 'articles',
+  requestableWhen: ['Request'],
+  journalId: 'screen',
+  ratingMember: 'rating',
+  prefix: 'article',
+  journalNameLine: 'none',
+  emptyText: 'No Article available',
+};
+
+export const ratedArticles: ArticleListKind = {
+  ...journalArticles,
+  journalId: 'record',
+  emptyText: 'Coming soon',
+};
+
+export const peerReviewedArticles: ArticleListKind = {
+  member: 'peerreviewedarticles',
+  requestableWhen: ['Request', undefined, ''],
+  journalId: 'record',
+  ratingMember: 'URrating',
+  prefix: 'peerreviewedarticle',
+  journalNameLine: 'requestable, and requested at first display',
+  emptyText: 'No Article available',
+};
+
+export interface ArticleListValues {
+  readonly title: string;
+  readonly doctorid: string | undefined;
+  readonly firstname: string;
+  /** The screen's journal id, for lists whose journal id comes from the screen. */
+  readonly journalid?: string | undefined;
+}
+
+export interface ArticleList {
+  /** displayArticles: the reply's list becomes the held list, shown from page 1; hides the indicator. */
+  display(reply: unknown): void;
+}
+
+/** What a reply to a request changes in a requestable row. */
+interface Controls {
+  readonly tick: HTMLInputElement;
+  readonly group: HTMLElement;
+}
+
+/** Stars when the record carries no rating. */
+const UNRATED_STARS = 3;
+
+/** Builds the list in `area` (appends its list view). `values` as a function is read afresh at each rendering. */
+export function articleList(
+  ctx: ScreenContext,
+  area: HTMLElement,
+  kind: ArticleListKind,
+  values: ArticleListValues | (() => ArticleListValues),
+): ArticleList {
+  const valuesNow = typeof values === 'function' ? values : () => values;
+  const view = listView('Articles');
+  area.append(view);
+  // Lookups go through these maps, never the document, so a server id can't reach another element.
+  let controls = new Map<string, Controls>();
+  let stars = new Map<number, StarRating>();
+  let current = valuesNow();
+
+  const list = pagedList<ArticleRecord>(ctx, view, {
+    start: () => {
+      current = valuesNow();
+      controls = new Map();
+      stars = new Map();
+    },
+    title: () => current.title,
+    barAboveFirst: true,
+    empty: () => textRow(kind.emptyText),
+    entry: (record, position, how) => articleRow(record, position, how),
+    finish: ratingSetUp,
+  });
+
+  function journalIdOf(record: ArticleRecord): string | undefined {
+    return kind.journalId === 'screen' ? current.journalid : record.JournalId;
+  }
+
+  function articleRow(record: ArticleRecord, position: number, how: 'first' | 'switch'): HTMLLIElement {
+    const requestable = kind.requestableWhen.includes(record.IsRequestSent);
+    const journalLine =
+      kind.journalNameLine !== 'none' && (requestable || how === 'first') ? record.JournalName : undefined;
+    const tick = tickBox(record.ArticleName, {
+      id: `${kind.prefix}-tick-${record.ArticleId ?? 'undefined'}`,
+      value: record.ArticleName,
+      disabled: !requestable,
+      ...(journalLine === undefined ? {} : { secondLine: journalLine }),
+    });
+    const rating = starRating({ readOnly: true, label: 'Rating' });
+    stars.set(position, rating);
+    const right = requestable
+      ? requestableControls(record, tick)
+      : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
+    right.append(rating.element);
+    return el('li', { class: 'article-row' }, tick.element, right);
+  }
+
+  function requestableControls(record: ArticleRecord, tick: TickBox): HTMLElement {
+    const { doctorid, firstname } = current;
+    const journalid = journalIdOf(record);
+    const articleid = record.ArticleId;
+    const group = el(
+      'div',
+      { class: 'article-controls' },
+      button(
+        'Request',
+        ctx.guard(() => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
+      ),
+      button(
+        'Abstract',
+        ctx.guard(() => ctx.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname))),
+      ),
+    );
+    const key = kind.prefix + String(articleid);
+    // Two rows with one id: the first keeps the key, as a lookup by id would find it.
+    if (!controls.has(key)) controls.set(key, { tick: tick.input, group });
+    return group;
+  }
+
+  function ratingSetUp(held: readonly ArticleRecord[]): void {
+    // By position rather than id, so two records sharing an id each show their own stars.
+    for (const [position, record] of held.entries()) {
+      const rating = stars.get(position);
+      if (!rating) continue;
+      rating.setReadOnly(true);
+      rating.set(record.rating ?? UNRATED_STARS);
+    }
+  }
+
+  function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {
+    showLoading('Sending Request...');
+    ctx.request(callSites.requestArticle, { doctorid, journalid, articleid, articlename }, (json) => {
+      hideLoading();
+      // The row may have gone with a page switch; then only the message box tells the outcome.
+      const row = controls.get(kind.prefix + String(articleid));
+      if (row) {
+        row.tick.disabled = true;
+        clear(row.group);
+        row.group.append(button('Requested', undefined, { disabled: true }));
+      }
+      void showMessage(
+        readResult(json) === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.',
+      );
+    });
+  }
+
+  return {
+    display(reply) {
+      const read = readArticles(reply, kind.member, kind.ratingMember);
+      if (!read.ok) consoleLine(`Unexpected reply: ${read.problem}`);
+      list.display(read.ok ? read.value : []);
+      hideLoading();
+    },
+  };
+}
+
+function abstractParams(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, firstname: string) {
+  return [
+    ['doctorid', { id: doctorid }],
+    ['journalid', { id: journalid }],
+    ['articleid', { id: articleid }],
+    ['firstname', { text: firstname }],
+  ] as const;
+}
+

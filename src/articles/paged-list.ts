@@ -1,0 +1,117 @@
+// The one paged list: ten entries a page of the held list, between a title divider and page bars.
+import type { ScreenContext } from '../frame/screen';
+import { el } from '../ui/dom';
+import { dividerRow, link } from '../ui/list';
+import { hideLoading, showLoading } from '../ui/overlay';
+
+export const pagesize = 10;
+
+export function pageCount(entries: number): number {
+  return Math.ceil(entries / pagesize);
+}
+
+/** One part of a page bar: a plain text, or a page number shown as a link. */
+export type BarPart = { readonly text: string } | { readonly page: number };
+
+export function pageBarParts(pages: number, current: number): BarPart[] {
+  const parts: BarPart[] = [{ text: 'Browse ' }];
+  for (let k = 1; k <= pages; k++) {
+    if (k > 1) parts.push({ text: ', ' });
+    parts.push(k === current ? { text: String(k) } : { page: k });
+  }
+  parts.push({ text: ' Pages' });
+  return parts;
+}
+
+export type LayoutItem =
+  | { readonly kind: 'title' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'bar'; readonly current: number }
+  | { readonly kind: 'entry'; readonly position: number };
+
+/**
+ * The rows of one rendering, top to bottom. `barAboveFirst` is false on the journal list,
+ * whose first display has its bar below the rows only.
+ */
+export function pageLayout(entries: number, page: number, how: 'first' | 'switch', barAboveFirst: boolean): LayoutItem[] {
+  // A list without entries has no pages to browse, also when a Refresh emptied it during a switch.
+  if (entries === 0) return [{ kind: 'title' }, { kind: 'empty' }];
+  const bar = { kind: 'bar', current: page } as const;
+  const items: LayoutItem[] = [{ kind: 'title' }];
+  if (how === 'switch' || barAboveFirst) items.push(bar);
+  for (let position = (page - 1) * pagesize; position < Math.min(entries, page * pagesize); position++) {
+    items.push({ kind: 'entry', position });
+  }
+  items.push(bar);
+  return items;
+}
+
+export interface PagedListShape<T> {
+  /** Runs before each rendering, so a list can forget the rows it drew last time. */
+  start?(): void;
+  /** The title divider's text, read at each rendering. */
+  title(): string;
+  /** The row of one entry; null when the list skips it (it still uses up its position). */
+  entry(item: T, position: number, how: 'first' | 'switch'): HTMLLIElement | null;
+  /** The row shown in place of the pages when the held list has no entries. */
+  empty(): HTMLLIElement;
+  readonly barAboveFirst: boolean;
+  /** Runs after the rows are in place, over the whole held list. */
+  finish?(held: readonly T[]): void;
+}
+
+export interface PagedList<T> {
+  /** The first display: `held` becomes the held list and page 1 is shown. */
+  display(held: readonly T[]): void;
+  showpage(pageno: number): void;
+}
+
+export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
+  let held: readonly T[] = [];
+
+  function render(page: number, how: 'first' | 'switch'): void {
+    shape.start?.();
+    const rows: HTMLLIElement[] = [];
+    for (const item of pageLayout(held.length, page, how, shape.barAboveFirst)) {
+      if (item.kind === 'title') rows.push(dividerRow(shape.title()));
+      else if (item.kind === 'empty') rows.push(shape.empty());
+      else if (item.kind === 'bar') rows.push(pageBar(item.current));
+      else {
+        const row = shape.entry(held[item.position] as T, item.position, how);
+        if (row) rows.push(row);
+      }
+    }
+    list.replaceChildren(...rows);
+    shape.finish?.(held);
+  }
+
+  function pageBar(current: number): HTMLLIElement {
+    const parts = pageBarParts(pageCount(held.length), current).map((part) =>
+      'page' in part
+        ? link(String(part.page), ctx.guard(() => showpage(part.page)))
+        : /^\d+$/.test(part.text)
+          ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
+          : part.text,
+    );
+    return dividerRow(...parts);
+  }
+
+  function showpage(pageno: number): void {
+    showLoading('Loading...');
+    // Each tap has its own timer; the switch renders from the list held when it fires.
+    ctx.timer(500, () => showpageafterfewmins(pageno));
+  }
+
+  function showpageafterfewmins(pageno: number): void {
+    render(pageno, 'switch');
+    hideLoading();
+  }
+
+  return {
+    display(next) {
+      held = next;
+      render(1, 'first');
+    },
+    showpage,
+  };
+}
