@@ -23,7 +23,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- the server needs no other fixture
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'neuro-e2e-'));
-    const server = await startServer({ port: 0, dataDir, staticDir: resolve('dist'), quiet: true });
+    // APP_DIST lets several checkouts' builds be tested side by side; the default is dist/.
+    const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.APP_DIST ?? 'dist'), quiet: true });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
