@@ -1,0 +1,63 @@
+// The walk from the server's feature entries to the rows of the home screen's menu.
+import type { AddressValue } from '../frame/address';
+import type { ScreenName } from '../frame/screen';
+import { featureIconPath } from '../service/catalogue';
+import type { FeatureEntry } from '../service/replies';
+
+/** The only features this app offers; every other id is left out. */
+export const ALLOWED_FIDS: readonly number[] = [1, 2, 3, 7];
+
+/** Here it is the position at which the walk can stop. */
+export const pagesize = 10;
+
+export interface MenuRow {
+  /** The entry's name, shown as the label and as the icon's alternative text. */
+  readonly label: string;
+  readonly screen: ScreenName;
+  readonly params: ReadonlyArray<readonly [string, AddressValue]>;
+  /** The icon's path after serviceBaseURL. */
+  readonly icon: string;
+}
+
+export interface FeatureMenu {
+  readonly rows: readonly MenuRow[];
+  /** Positions of allowed entries that came without a name and so show nothing. */
+  readonly nameless: readonly number[];
+}
+
+export interface Doctor {
+  readonly doctorid: string | undefined;
+  readonly firstname: string;
+}
+
+export function featureMenu(entries: readonly FeatureEntry[], doctor: Doctor): FeatureMenu {
+  const rows: MenuRow[] = [];
+  const nameless: number[] = [];
+  for (const [position, entry] of entries.entries()) {
+    if (!ALLOWED_FIDS.includes(entry.fid)) continue;
+    // Only an allowed entry can stop the walk: a left-out one at this position lets later ones through.
+    if (position === pagesize) break;
+    if (entry.name === undefined) nameless.push(position);
+    else rows.push(menuRow(entry, entry.name, doctor));
+  }
+  return { rows, nameless };
+}
+
+function menuRow(entry: FeatureEntry, name: string, { doctorid, firstname }: Doctor): MenuRow {
+  const id: readonly [string, AddressValue] = ['doctorid', { id: doctorid }];
+  const first: readonly [string, AddressValue] = ['firstname', { text: firstname }];
+  // The title is the name as the server sent it, spaces and all.
+  const title: readonly [string, AddressValue] = ['title', { text: name }];
+  if (name.trim() === 'Journal Updates') {
+    return { label: name, screen: 'journal', params: [id, first, title], icon: featureIconPath(name, false) };
+  }
+  if (name === 'Peer Reviewed Article') {
+    return { label: name, screen: 'peerreviewedarticle', params: [id, first, title], icon: featureIconPath(name, true) };
+  }
+  return {
+    label: name,
+    screen: 'contentnames',
+    params: [id, ['fid', { id: entry.rawFid }], first, title],
+    icon: featureIconPath(name, false),
+  };
+}
