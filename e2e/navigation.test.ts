@@ -39,7 +39,10 @@ test.describe('history and Back', () => {
   });
 
   test("the browser's back key never brings a signed-out doctor's screens back", async ({ page, app }) => {
-    await app(home);
+    // Start where the app starts, so the store's tables exist as they do on a phone.
+    await app();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.evaluate((address) => (location.hash = address), home);
     await page.getByRole('link', { name: 'Journal Updates' }).click();
     await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
     await page.getByRole('button', { name: 'Log Out' }).click();
