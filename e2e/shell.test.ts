@@ -18,6 +18,20 @@ test.describe('the installable app shell', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
+  test('is installable as Chromium judges it', async ({ page, app }) => {
+    await app();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const errors = async () => {
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+      // A test's browser context is an incognito one, which Chromium never installs from; that is not the app's doing.
+      return installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    };
+    await expect.poll(errors).toEqual([]);
+  });
+
   test('never answers the content server from its cache', async ({ page, app, context }) => {
     await app('welcome?doctorid=101&firstname=Ann');
     await page.evaluate(async () => {
