@@ -168,9 +168,7 @@ export function articleList(
         clear(row.group);
         row.group.append(button('Requested', undefined, { disabled: true }));
       }
-      void showMessage(
-        readResult(json) === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.',
-      );
+      void showMessage(requestVerdict(json));
     });
   }
 
@@ -182,6 +180,11 @@ export function articleList(
       hideLoading();
     },
   };
+}
+
+/** What the doctor is told of a full-text request's reply: only "success" means it was taken. */
+export function requestVerdict(reply: unknown): string {
+  return readResult(reply) === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.';
 }
 
 function abstractParams(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, firstname: string) {

@@ -1,12 +1,13 @@
 // One article's abstract: its title, a star rating sent on Back, and a full-text request.
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { readArticleContent, readResult, type ArticleContent } from '../service/replies';
+import { readArticleContent, type ArticleContent } from '../service/replies';
 import { button } from '../ui/controls';
 import { clear, el } from '../ui/dom';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { starRating } from '../ui/rating';
 import { richText } from '../ui/rich-text';
+import { requestVerdict } from './article-list';
 
 const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 const RATE_LABEL = 'Rate this Article';
@@ -72,9 +73,7 @@ export const articlecontentScreen = defineScreen({
           requestControl.replaceWith(requested);
           requestControl = requested;
         }
-        void showMessage(
-          readResult(json) === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.',
-        );
+        void showMessage(requestVerdict(json));
       });
     }
 

@@ -1,11 +1,12 @@
 // The journal list: the journals of one year-month with their article counts, ten to a page.
-import { buildAddress, type AddressValue } from '../frame/address';
+import type { AddressValue } from '../frame/address';
 import { defineScreen } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
 import { readJournals, type Journal } from '../service/replies';
 import { failureLine } from '../service/request';
-import { dividerRow, linkRow, listView } from '../ui/list';
+import { dividerRow, listView } from '../ui/list';
 import { hideLoading, showLoading } from '../ui/overlay';
 import { pagedList } from './paged-list';
 
@@ -47,10 +48,7 @@ export const journalScreen = defineScreen({
         ['firstname', { text: firstname }],
         ['yearmonth', { text: selectedyearmonth }],
       ];
-      return linkRow(journal.JournalName, ctx.guard(() => ctx.open('article', params)), {
-        count: journal.ArticleCount,
-        href: `#${buildAddress('article', params)}`,
-      });
+      return screenLinkRow(ctx, journal.JournalName, 'article', params, { count: journal.ArticleCount });
     }
 
     function displayJournals(json: unknown): void {

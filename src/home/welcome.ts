@@ -1,6 +1,6 @@
 // The home screen: the greeting, then the feature menu from the local cache or the server.
-import { buildAddress } from '../frame/address';
 import { defineScreen } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
@@ -8,7 +8,7 @@ import { readFeatures } from '../service/replies';
 import type { SqlResult } from '../store/engine';
 import { column, messageOf } from '../store/webdb';
 import { clear } from '../ui/dom';
-import { linkRow, listView } from '../ui/list';
+import { listView } from '../ui/list';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { featureMenu } from './feature-menu';
 
@@ -69,11 +69,7 @@ export const welcomeScreen = defineScreen({
       clear(menu);
       for (const row of rows) {
         menu.append(
-          linkRow(
-            row.label,
-            ctx.guard(() => ctx.open(row.screen, row.params)),
-            { icon: { src: serviceBaseURL() + row.icon, alt: row.label }, href: `#${buildAddress(row.screen, row.params)}` },
-          ),
+          screenLinkRow(ctx, row.label, row.screen, row.params, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }),
         );
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);

@@ -1,12 +1,13 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
 import { articleList, ratedArticles, type ArticleList } from '../articles/article-list';
-import { buildAddress, type AddressValue } from '../frame/address';
+import type { AddressValue } from '../frame/address';
 import { defineScreen } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
 import { readContentNames } from '../service/replies';
 import { el } from '../ui/dom';
-import { dividerRow, linkRow, listView, textRow } from '../ui/list';
+import { dividerRow, listView, textRow } from '../ui/list';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 const RATED_FEATURE = 7;
@@ -47,8 +48,7 @@ export const contentnamesScreen = defineScreen({
             ['firstname', { text: firstname }],
             ['title', { text: topic.name }],
           ];
-          const href = `#${buildAddress('subcontentnames', params)}`;
-          list.append(linkRow(topic.name, ctx.guard(() => ctx.open('subcontentnames', params)), { href }));
+          list.append(screenLinkRow(ctx, topic.name, 'subcontentnames', params));
         }
       }
       return read.ok;

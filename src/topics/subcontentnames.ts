@@ -1,11 +1,12 @@
 // A topic's sub-topics; a topic without any forwards straight to its own page.
-import { buildAddress, type AddressValue } from '../frame/address';
+import type { AddressValue } from '../frame/address';
 import { defineScreen, type ScreenName } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
 import { readSubContentNames } from '../service/replies';
 import { clear } from '../ui/dom';
-import { dividerRow, linkRow, listView } from '../ui/list';
+import { dividerRow, listView } from '../ui/list';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 type Opening = readonly [ScreenName, ReadonlyArray<readonly [string, AddressValue]>];
@@ -55,7 +56,7 @@ export const subcontentnamesScreen = defineScreen({
             ['title', { text: entry.name }],
           ],
         ];
-        list.append(linkRow(entry.name, ctx.guard(() => ctx.open(...opening)), { href: `#${buildAddress(...opening)}` }));
+        list.append(screenLinkRow(ctx, entry.name, ...opening));
       }
       return 'list';
     }
