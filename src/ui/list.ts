@@ -40,13 +40,30 @@ export interface LinkRowOptions {
 export function linkRow(text: string, onTap: () => void, options: LinkRowOptions = {}): HTMLLIElement {
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
+  const label = el('span', { class: 'row-text' }, text);
   if (options.icon) {
     const img = el('img', { class: 'row-icon', attrs: { src: options.icon.src, alt: options.icon.alt, width: 50, height: 50 } });
-    // A missing icon leaves a tidy placeholder, not a broken-image glyph.
-    img.addEventListener('error', () => img.replaceWith(el('span', { class: 'row-icon missing', attrs: { 'aria-hidden': 'true' } })), { once: true });
+    // An icon whose alt text says the label already names the link: a screen reader hears it once.
+    const named = sameName(options.icon.alt, text);
+    if (named) label.setAttribute('aria-hidden', 'true');
+    // A missing icon leaves a tidy placeholder, not a broken-image glyph, and gives the name back to the label.
+    img.addEventListener(
+      'error',
+      () => {
+        img.replaceWith(el('span', { class: 'row-icon missing', attrs: { 'aria-hidden': 'true' } }));
+        if (named) label.removeAttribute('aria-hidden');
+      },
+      { once: true },
+    );
     a.append(img);
   }
-  a.append(el('span', { class: 'row-text' }, text));
+  a.append(label);
   if (options.count !== undefined) a.append(el('span', { class: 'count' }, options.count));
   return el('li', { class: 'row' }, a);
+}
+
+/** Names as a screen reader compares them: white space collapsed and trimmed, case ignored. */
+function sameName(a: string, b: string): boolean {
+  const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
+  return norm(a) === norm(b);
 }
