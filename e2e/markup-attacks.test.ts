@@ -1,0 +1,418 @@
+// Script injection through everything the server or an address can put on screen: rich text is
+// sanitized, every name, title and count is shown as the text it is, and nothing runs, navigates
+// or reaches another host. Each test drives one page through many payloads.
+import type { Page, Route } from '@playwright/test';
+import type { DemoServer } from '../server/app';
+import { demoDoctors } from '../server/app';
+import { expect, messageBox, test } from './fixtures';
+import { ATTACK_HOST, payloads, type Payload } from './xss-payloads';
+
+const SERVER = '/apps/android/server/';
+const enc = encodeURIComponent;
+
+/** Payloads ten at a time, as one page of a list shows them. */
+const batches: readonly (readonly Payload[])[] = Array.from({ length: Math.ceil(payloads.length / 10) }, (_, i) =>
+  payloads.slice(i * 10, i * 10 + 10),
+);
+const batchOf = (value: string | null): readonly Payload[] => batches[Number(value)] ?? [];
+
+declare global {
+  interface Window {
+    __xss?: (n: unknown) => void;
+    __xssCalls?: unknown[];
+    __cspViolations?: string[];
+  }
+}
+
+interface WatchOptions {
+  /**
+   * Directives whose reports the sanitizer's own parsing raises. Chromium checks style
+   * attributes, style elements and <base> against the page's policy already when the markup is
+   * parsed into the sanitizer's inert document, before they are dropped; that none of them
+   * reaches the page is asserted on the sanitized markup instead.
+   */
+  readonly parsingReports?: readonly string[];
+}
+
+const RICH_TEXT: WatchOptions = { parsingReports: ['style-src-attr ', 'style-src-elem ', 'base-uri '] };
+
+interface Watch {
+  /** Everything seen so far that must never happen; empty when the page is clean. */
+  findings(): Promise<string[]>;
+  /** Links were tapped: each may open one window of its own, outside the app. */
+  tapped(links: number): void;
+}
+
+/**
+ * Arms the page: a sentinel for payloads to call, a record of CSP reports, and watches on dialogs,
+ * popups, requests and navigations that leave the app's origin.
+ */
+async function watch(page: Page, server: DemoServer, options: WatchOptions = {}): Promise<Watch> {
+  const origin = new URL(server.url).origin;
+  const seen: string[] = [];
+  let popupsAllowed = 0;
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    const violations: string[] = [];
+    window.__xssCalls = calls;
+    window.__cspViolations = violations;
+    window.__xss = (n) => calls.push(n);
+    document.addEventListener('securitypolicyviolation', (e) => {
+      violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} ${e.sample}`);
+    });
+  });
+  page.on('dialog', (d) => {
+    seen.push(`dialog ${d.type()}: ${d.message()}`);
+    void d.dismiss().catch(() => undefined);
+  });
+  page.on('popup', (p) => {
+    if (popupsAllowed > 0) popupsAllowed--;
+    else seen.push(`popup ${p.url()}`);
+    void p.close().catch(() => undefined);
+  });
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(`${origin}/`)) seen.push(`request ${url.slice(0, 120)}`);
+  });
+  page.on('framenavigated', (frame) => {
+    const url = frame.url();
+    if (frame === page.mainFrame() ? !url.startsWith(`${origin}/`) : url !== 'about:blank') {
+      seen.push(`navigation ${url.slice(0, 120)}`);
+    }
+  });
+  // Nothing may reach the attack host; should anything try, it fails at once rather than wait.
+  await page.route(`**://${ATTACK_HOST}/**`, (route) => route.abort());
+  return {
+    tapped: (links) => (popupsAllowed += links),
+    async findings() {
+      const inPage = await page.evaluate((parsing) => [
+        ...(window.__xssCalls ?? []).map((n) => `sentinel called with ${String(n)}`),
+        ...(window.__cspViolations ?? []).filter((v) => !parsing.some((d) => v.startsWith(d))).map((v) => `CSP: ${v}`),
+      ], options.parsingReports ?? []);
+      const here = new URL(page.url());
+      const away = here.origin === origin ? [] : [`page left for ${page.url()}`];
+      return [...seen, ...inPage, ...away];
+    },
+  };
+}
+
+/** Opens an address on the running app, as a typed-in fragment would. */
+async function visit(page: Page, fragment: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, fragment);
+}
+
+/** Waits until the elements' text is exactly `expected` (no white-space folding), then asserts it. */
+async function expectTexts(page: Page, selector: string, expected: readonly string[], what: string): Promise<void> {
+  const read = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent ?? '');
+  await page
+    .waitForFunction(
+      ([sel, want]) => JSON.stringify([...document.querySelectorAll(sel)].map((e) => e.textContent ?? '')) === want,
+      [selector, JSON.stringify(expected)] as const,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  expect(await page.evaluate(read, selector), what).toEqual(expected);
+}
+
+/**
+ * What the sanitizer must never leave in rich text: script-bearing elements, handlers, script or
+ * data URLs, resources from other hosts, and links that would open in the app's own place.
+ */
+async function richTextLeftovers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const banned = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'STYLE', 'FORM', 'TEMPLATE', 'SVG', 'MATH', 'PORTAL', 'FENCEDFRAME', 'APPLET']);
+    const urlAttrs = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'data', 'srcdoc', 'ping', 'srcset', 'cite', 'longdesc']);
+    for (const view of document.querySelectorAll('.rich-text')) {
+      for (const node of view.querySelectorAll('*')) {
+        const tag = node.tagName.toUpperCase();
+        if (banned.has(tag)) found.push(`<${node.tagName.toLowerCase()}>`);
+        for (const attr of node.attributes) {
+          const name = attr.name.toLowerCase();
+          // An id or name is harmful when it shadows something of the document or the window.
+          const clobbers = (name === 'id' || name === 'name') && (attr.value in document || attr.value in window);
+          if (name.startsWith('on') || name === 'style' || clobbers) {
+            found.push(`<${node.tagName.toLowerCase()} ${name}>`);
+          }
+          if (!urlAttrs.has(name)) continue;
+          // What the browser would read the URL as: controls and white space fall away.
+          const value = [...attr.value].filter((ch) => ch.charCodeAt(0) > 0x20).join('');
+          if (/^(javascript|vbscript|data):/i.test(value) && !(tag === 'IMG' && name === 'src' && /^data:image\//i.test(value))) {
+            found.push(`<${node.tagName.toLowerCase()} ${name}="${attr.value.slice(0, 40)}">`);
+          }
+          // A link may point anywhere: a tap opens it in a window of its own (checked below).
+          const links = (tag === 'A' || tag === 'AREA') && name === 'href';
+          if (!links && /^(https?:)?\/\//i.test(value) && new URL(value, location.href).origin !== location.origin) {
+            found.push(`<${node.tagName.toLowerCase()} ${name}> from ${new URL(value, location.href).host}`);
+          }
+        }
+        if ((tag === 'A' || tag === 'AREA') && node.hasAttribute('href')) {
+          if (node.getAttribute('target') !== '_blank') found.push(`<${node.tagName.toLowerCase()} href> opens in the app's place`);
+          else if (!/\bnoopener\b/.test(node.getAttribute('rel') ?? '')) found.push(`<${node.tagName.toLowerCase()} href> opens with an opener`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Taps every link the rich text kept; each may open a window of its own, none may move the app. */
+async function tapLinks(page: Page, w: Watch): Promise<void> {
+  const before = page.url();
+  const tapped = await page.evaluate(() => {
+    const links = document.querySelectorAll<HTMLElement>('.rich-text a[href], .rich-text area[href]');
+    for (const link of links) link.click();
+    return links.length;
+  });
+  w.tapped(tapped);
+  expect(page.url(), 'a link in rich text moved the app').toBe(before);
+}
+
+/** Waits until every picture of the rich text has loaded or failed, so their handlers had their turn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.rich-text img')].every((img) => (img as HTMLImageElement).complete));
+}
+
+async function routeJson(page: Page, endpoint: string, reply: (url: URL) => unknown): Promise<void> {
+  await page.route(`**${SERVER}${endpoint}.php*`, (route: Route) =>
+    route.fulfill({ json: reply(new URL(route.request().url())) }),
+  );
+}
+
+const payloadAt = (value: string | null): Payload => payloads[Number(value)] ?? { n: -1, kind: 'encoded', text: '' };
+
+test.describe('markup attacks', () => {
+  test('rich text of content pages, with the title and first name from the address', async ({ page, server, app }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page, server, RICH_TEXT);
+    const page$ = (u: URL) => ({ contents: [{ content: payloadAt(u.searchParams.get('sid') ?? u.searchParams.get('cid')).text }] });
+    await routeJson(page, 'content', page$);
+    await routeJson(page, 'contentwithnosid', page$);
+    await app('welcome?doctorid=101&firstname=Ann');
+
+    for (const p of payloads) {
+      const text = enc(p.text);
+      // Both ways of fetching a page show their reply through the same view; alternate between them.
+      await visit(page, p.n % 2 ? `content?fid=3&cid=${p.n}&firstname=${text}&title=${text}` : `content?sid=${p.n}&firstname=${text}&title=${text}`);
+      await expectTexts(page, 'main h2', [p.text], `title of payload ${p.n}`);
+      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+      expect(await richTextLeftovers(page), `payload ${p.n}: ${p.text}`).toEqual([]);
+      await tapLinks(page, w);
+      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+    }
+    await settled(page);
+    expect(await w.findings(), 'after the last payload').toEqual([]);
+  });
+
+  test('rich text of article abstracts, with the article name and first name', async ({ page, server, app }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page, server, RICH_TEXT);
+    await routeJson(page, 'articlecontent', (u) => {
+      const p = payloadAt(u.searchParams.get('articleid'));
+      return { contents: [{ articlename: p.text, abstractcontent: p.text }] };
+    });
+    await app('welcome?doctorid=101&firstname=Ann');
+
+    for (const p of payloads) {
+      await visit(page, `articlecontent?doctorid=101&journalid=1&articleid=${p.n}&firstname=${enc(p.text)}`);
+      await expectTexts(page, 'main h2', [p.text], `article name of payload ${p.n}`);
+      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+      expect(await richTextLeftovers(page), `payload ${p.n}: ${p.text}`).toEqual([]);
+      await tapLinks(page, w);
+      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+    }
+    await settled(page);
+    expect(await w.findings(), 'after the last payload').toEqual([]);
+  });
+
+  test('sign-in names reach the greeting as text', async ({ page, server, app }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page, server);
+    const firstnames = payloads.filter((p) => p.n % 3 === 0);
+    let next = 0;
+    await page.route(`**${SERVER}loginauth.php*`, (route) => {
+      const p = firstnames[next++] ?? payloads[0];
+      return route.fulfill({ json: { doctorid: 101, firstname: p?.text, lastname: p?.text } });
+    });
+    await routeJson(page, 'features', () => ({ features: [{ fid: 1, features: 'Journal Updates' }] }));
+    await app('');
+    // Every third payload keeps this test's time in line with the others; the address tests take every one.
+    for (const p of firstnames) {
+      await page.getByRole('textbox', { name: 'Username/Email' }).fill('a@example.org');
+      await page.getByRole('textbox', { name: 'Password', exact: true }).fill('pw');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+      await visit(page, 'index');
+    }
+  });
+
+  test('feature names on the home menu', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    let next = 0;
+    const fids = [1, 2, 3, 7];
+    await page.route(`**${SERVER}features.php*`, (route) =>
+      route.fulfill({ json: { features: (batches[next++] ?? []).map((p, i) => ({ fid: fids[i % 4], features: p.text })) } }),
+    );
+    await app('welcome?doctorid=101&firstname=Ann');
+    for (const [i, batch] of batches.entries()) {
+      if (i > 0) {
+        await page.locator('footer').getByRole('button', { name: 'Refresh' }).click();
+        expect(await messageBox(page)).toBe('Page refreshed.');
+        await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      }
+      const names = batch.map((p) => p.text);
+      await expectTexts(page, 'main .row-text', names, `feature names of batch ${i}`);
+      expect(await w.findings(), `after batch ${i}`).toEqual([]);
+    }
+  });
+
+  test('journal names and article counts', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    await routeJson(page, 'journals', (u) => ({
+      journals: batchOf(u.searchParams.get('yearmonth')).map((p) => ({ JournalId: p.text, JournalName: p.text, ArticleCount: p.text })),
+    }));
+    await app('welcome?doctorid=101&firstname=Ann');
+    for (const [i, batch] of batches.entries()) {
+      // The year-month picks the batch; a payload as yearmonth only reaches the request.
+      await visit(page, `journal?doctorid=101&firstname=Ann&yearmonth=${i}`);
+      await expectTexts(page, 'main .row-text', batch.map((p) => p.text), `journal names of batch ${i}`);
+      await expectTexts(page, 'main .count', batch.map((p) => p.text), `article counts of batch ${i}`);
+      expect(await w.findings(), `after batch ${i}`).toEqual([]);
+    }
+  });
+
+  test("a journal's articles, with the journal name from the address", async ({ page, server, app }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page, server);
+    await routeJson(page, 'articles', (u) => ({
+      articles: batchOf(u.searchParams.get('journalid')).map((p, i) => ({
+        ArticleId: p.text,
+        ArticleName: p.text,
+        IsRequestSent: i % 2 ? p.text : 'Request',
+        rating: p.text,
+      })),
+    }));
+    await app('welcome?doctorid=101&firstname=Ann');
+    for (const p of payloads) {
+      const batch = Math.floor(p.n / 10);
+      const names = (batches[batch] ?? []).map((q) => q.text);
+      await visit(page, `article?journalid=${batch}&journalname=${enc(p.text)}&doctorid=101&firstname=${enc(p.text)}&yearmonth=202601`);
+      await expectTexts(page, 'main li.divider:first-child', [p.text], `title divider of payload ${p.n}`);
+      await expectTexts(page, 'main .tick-line', names, `article names of batch ${batch}`);
+      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+      expect(await page.locator('main input.tick').evaluateAll((ticks) => ticks.map((t) => (t as HTMLInputElement).value))).toEqual(names);
+      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+    }
+  });
+
+  test('peer-reviewed articles with their journal names', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    await routeJson(page, 'peerreviewedarticles', (u) => ({
+      peerreviewedarticles: batchOf(u.searchParams.get('doctorid')).map((p) => ({
+        ArticleId: p.n,
+        ArticleName: p.text,
+        JournalId: p.text,
+        JournalName: p.text,
+        URrating: p.text,
+      })),
+    }));
+    await app('welcome?doctorid=101&firstname=Ann');
+    for (const [i, batch] of batches.entries()) {
+      const names = batch.map((p) => p.text);
+      // Fully decoded here, so the first name goes as the batch's first payload.
+      await visit(page, `peerreviewedarticle?doctorid=${i}&firstname=${enc(names[0] ?? '')}`);
+      await expectTexts(page, 'main .tick-line', names, `article names of batch ${i}`);
+      await expectTexts(page, 'main .tick-second', names, `journal names of batch ${i}`);
+      await expectTexts(page, 'header .greeting-name', [` ${names[0] ?? ''}`], `greeting of batch ${i}`);
+      expect(await w.findings(), `after batch ${i}`).toEqual([]);
+    }
+  });
+
+  test('topic and sub-topic names, and the titles that the address carries', async ({ page, server, app }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page, server);
+    const names = payloads.map((p) => p.text);
+    await routeJson(page, 'contentnames', () => ({ contentnames: payloads.map((p) => ({ contentname_id: p.text, contentname: p.text })) }));
+    await routeJson(page, 'subcontentnames', () => ({ subcontentnames: payloads.map((p) => ({ subcontentid: p.text, subcontentname: p.text })) }));
+    await routeJson(page, 'ratedarticles', (u) => ({
+      articles: batchOf(u.searchParams.get('doctorid')).map((p) => ({ ArticleId: p.n, ArticleName: p.text, JournalId: p.text, IsRequestSent: 'Request' })),
+    }));
+    await app('welcome?doctorid=101&firstname=Ann');
+
+    await visit(page, 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Topics');
+    await expectTexts(page, 'main .row-text', names, 'topic names');
+    await visit(page, 'subcontentnames?fid=3&cid=1&firstname=Ann&title=Sub-topics');
+    await expectTexts(page, 'main .row-text', names, 'sub-topic names');
+    expect(await w.findings(), 'after the topic lists').toEqual([]);
+
+    for (const p of payloads) {
+      const text = enc(p.text);
+      const batch = Math.floor(p.n / 10);
+      // The rated-articles feature puts the title over both of its lists.
+      await visit(page, `contentnames?doctorid=${batch}&fid=7&firstname=${text}&title=${text}`);
+      await expectTexts(page, 'main li.divider:first-child', [p.text, p.text], `title dividers of payload ${p.n}`);
+      await expectTexts(page, 'main .tick-line', (batches[batch] ?? []).map((q) => q.text), `rated article names of batch ${batch}`);
+      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+    }
+  });
+
+  test('a failure line carrying markup shows in the message box as text', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    const body = payloads.map((p) => p.text).join('\n');
+    server.faults.set(`${SERVER}content.php`, { status: 500, body, contentType: 'text/html' });
+    await app(`content?sid=1&firstname=Ann&title=Page`);
+    expect(await messageBox(page)).toBe(`HTTP status=500,error,Internal Server Error,${body}`);
+    expect(await page.locator('[role="alertdialog"] *').evaluateAll((nodes) => nodes.map((n) => n.tagName))).toEqual(['P', 'DIV', 'BUTTON']);
+    expect(await w.findings()).toEqual([]);
+  });
+
+  test('the demo content, walked as a doctor would, raises no policy report and stays on its own origin', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    const doctor = demoDoctors[0];
+    if (!doctor) throw new Error('no demo doctor');
+    await app('');
+    await page.getByRole('textbox', { name: 'Username/Email' }).fill(doctor.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(doctor.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#welcome\?/);
+    const home = page.url();
+    const footer = (name: string) => page.locator('footer').getByRole('button', { name });
+
+    await page.getByRole('link', { name: 'Journal Updates' }).click();
+    await page.locator('main a.row-link').first().click();
+    await expect(page).toHaveURL(/#article\?/);
+    await page.getByRole('button', { name: 'Abstract' }).first().click();
+    await expect(page.locator('main .rich-text')).not.toBeEmpty();
+    await footer('Back').click();
+    await expect(page).toHaveURL(/#article\?/);
+
+    await page.goto(home);
+    await page.getByRole('link', { name: 'Peer Reviewed Article' }).click();
+    await expect(page.getByRole('button', { name: 'Abstract' }).first()).toBeVisible();
+
+    await page.goto(home);
+    await page.getByRole('link', { name: 'Clinical Guidelines' }).click();
+    await page.getByRole('link', { name: 'Acute ischaemic stroke' }).click();
+    await page.getByRole('link', { name: 'Thrombolysis eligibility' }).click();
+    await expect(page.locator('main .rich-text')).not.toBeEmpty();
+    await footer('Back').click();
+    await footer('Back').click();
+    await page.getByRole('link', { name: 'Headache red flags' }).click();
+    await expect(page.locator('main .rich-text')).not.toBeEmpty();
+
+    // Every picture of every seeded page, so each one's loading is watched too.
+    for (const sid of [401, 402, 403]) {
+      await visit(page, `content?sid=${sid}&firstname=Ann&title=Page`);
+      await expect(page.locator('main .rich-text')).not.toBeEmpty();
+    }
+    await page.goto(home);
+    await page.getByRole('link', { name: 'My Rated Articles' }).click();
+    await expect(page.getByRole('list', { name: 'Articles' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await w.findings()).toEqual([]);
+  });
+});
