@@ -9,7 +9,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { demoDoctors, startServer, type DemoServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const dist = resolve('dist');
+// APP_DIST measures a build other than dist/, as the browser tests allow.
+const dist = resolve(process.env.APP_DIST ?? 'dist');
 const results: Record<string, unknown> = {};
 const rows: Array<[string, string, string]> = [];
 
@@ -28,18 +29,21 @@ function report(name: string, value: string, goal: string, raw: unknown): void {
 // ---- Size -------------------------------------------------------------------------------------
 function sizes(): void {
   const assets = readdirSync(join(dist, 'assets'));
-  const isEngine = (f: string) => /^sqlite/.test(f);
-  const gz = (f: string) => gzipSync(readFileSync(join(dist, 'assets', f)), { level: 9 }).length;
+  const read = (f: string) => readFileSync(join(dist, 'assets', f));
+  const gz = (f: string) => gzipSync(read(f), { level: 9 }).length;
+  const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const atStart = assets.filter((f) => html.includes(`assets/${f}`));
-  const app = assets.filter((f) => !isEngine(f) && /\.(js|css)$/.test(f));
-  const engine = assets.filter(isEngine);
-  const appStart = atStart.reduce((n, f) => n + gz(f), 0);
-  const appAll = app.reduce((n, f) => n + gz(f), 0);
-  const engineSize = engine.filter((f) => !f.includes('worker1')).reduce((n, f) => n + gz(f), 0);
-  report('size: app JS+CSS loaded at start (gzip)', kb(appStart), '≤ 30 KB', appStart);
-  report('size: all app JS+CSS incl. lazy chunks (gzip)', kb(appAll), 'reported', appAll);
-  report('size: SQLite engine, worker + wasm (gzip)', kb(engineSize), 'reported apart', engineSize);
+  // The engine is the database worker and what it loads; the engine package also emits files of
+  // its own that this app never loads, and a main-thread copy used only where the worker cannot run.
+  const worker = assets.filter((f) => f.startsWith('sqlite-worker-'));
+  const engine = assets.filter((f) => worker.includes(f) || worker.some((w) => read(w).toString('latin1').includes(f)));
+  const fallback = assets.filter((f) => f.startsWith('sqlite-wasm-') && !engine.includes(f));
+  const lazyApp = assets.filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('sqlite') && !atStart.includes(f));
+  report('size: app JS+CSS loaded at start (gzip)', kb(sum(atStart)), '≤ 30 KB', { bytes: sum(atStart), files: atStart });
+  report('size: app chunks loaded only in the packaged app (gzip)', kb(sum(lazyApp)), 'reported', { bytes: sum(lazyApp), files: lazyApp });
+  report('size: SQLite engine, worker + its JS + wasm (gzip)', kb(sum(engine)), 'reported apart', { bytes: sum(engine), files: engine });
+  report('size: engine copy for web views without a worker file system (gzip)', kb(sum(fallback)), 'reported apart', { bytes: sum(fallback), files: fallback });
 }
 
 // ---- Page helpers -----------------------------------------------------------------------------
@@ -77,6 +81,21 @@ const watcher = () => {
   };
 };
 
+/** The page-side probes; tsx keeps function names with a helper the page lacks, so give it one. */
+async function instrument(page: Page, watches: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(watcher);
+  await page.addInitScript((list) => {
+    const w = window as unknown as { __watch(n: string, s: string): void };
+    for (const [name, selector] of Object.entries(list)) w.__watch(name, selector);
+  }, watches);
+}
+
+/** Waits for a watched element without polling the page's main thread at every frame, which would slow what is measured. */
+async function seen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __bench: Record<string, number> }).__bench[n] !== undefined, name, { polling: 250, timeout: 10_000 });
+}
+
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -98,18 +117,35 @@ async function signInRemembered(page: Page, server: DemoServer): Promise<void> {
 async function start(browser: Browser, server: DemoServer): Promise<void> {
   for (const rate of [1, 4]) {
     const form: number[] = [];
+    const loads: Array<{ appLoaded: number; engineRequested: number; appReady: number }> = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
-      await page.addInitScript(watcher);
-      await page.addInitScript(() => (window as unknown as { __watch(n: string, s: string): void }).__watch('form', 'button.primary'));
+      await instrument(page, { form: 'button.primary' });
       await throttle(page, rate);
       await page.goto(`${server.url}/`);
-      await page.getByRole('button', { name: 'Login' }).waitFor();
+      await seen(page, 'form');
       form.push(await page.evaluate(() => (window as unknown as { __bench: { form: number } }).__bench.form));
+      loads.push(
+        await page.evaluate(() => {
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const app = resources.find((r) => /\/assets\/index-.*\.js$/.test(r.name));
+          const worker = resources.find((r) => /\/assets\/sqlite-worker-.*\.js$/.test(r.name));
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+          return { appLoaded: app?.responseEnd ?? NaN, engineRequested: worker?.startTime ?? NaN, appReady: nav?.domContentLoadedEventEnd ?? NaN };
+        }),
+      );
       await context.close();
     }
     const m = median(form);
+    const engineAt = median(loads.map((l) => l.engineRequested));
+    const readyAt = median(loads.map((l) => l.appReady));
+    report(
+      `start: engine requested, CPU ×${rate}`,
+      `at ${ms(engineAt)}; app JS loaded at ${ms(median(loads.map((l) => l.appLoaded)))}, app set up at ${ms(readyAt)}`,
+      'in parallel: before the app is set up',
+      loads,
+    );
     report(`start: sign-in form, CPU ×${rate}`, `${ms(m)} (${ms(m - 200)} beyond the 200 ms splash)`, rate === 4 ? '≤ 50 ms beyond' : 'reported', { median: m, beyond: m - 200, runs: form });
   }
 
@@ -119,31 +155,29 @@ async function start(browser: Browser, server: DemoServer): Promise<void> {
     const first = context.pages()[0] ?? (await context.newPage());
     await signInRemembered(first, server);
     await first.close();
-    for (const rate of [1, 4]) {
+    // A cold start: a new page, either with nothing cached (the first start after an update) or with
+    // the browser's cache as a relaunch finds it.
+    for (const [rate, cache] of [[1, 'empty'], [4, 'empty'], [1, 'kept'], [4, 'kept']] as const) {
       const home: number[] = [];
       let formPainted = 0;
       const starts = rate === 4 ? 20 : RUNS;
       for (let i = 0; i < starts; i++) {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'empty' });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.addInitScript(watcher);
-        await page.addInitScript(() => {
-          const w = window as unknown as { __watch(n: string, s: string): void };
-          w.__watch('form', 'button.primary');
-          w.__watch('menu', 'main a.row-link');
-        });
+        await instrument(page, { form: 'button.primary', menu: 'main a.row-link' });
         await page.goto(`${server.url}/`);
-        await page.getByRole('link', { name: 'Journal Updates' }).waitFor();
-        const seen = await page.evaluate(() => (window as unknown as { __bench: { form?: number; menu: number } }).__bench);
-        home.push(seen.menu);
-        if (seen.form !== undefined) formPainted++;
+        await seen(page, 'menu');
+        const watched = await page.evaluate(() => (window as unknown as { __bench: { form?: number; menu: number } }).__bench);
+        home.push(watched.menu);
+        if (watched.form !== undefined) formPainted++;
         await page.close();
       }
       const m = median(home);
-      report(`start: home menu, remembered login and cached menu, CPU ×${rate}`, `${ms(m)} (${ms(m - 100)} beyond the 100 ms splash)`, rate === 4 ? '≤ 50 ms beyond' : 'reported', { median: m, beyond: m - 100, runs: home });
-      report(`start: sign-in form painted in ${starts} remembered starts, CPU ×${rate}`, String(formPainted), '0', formPainted);
+      const label = `remembered login and cached menu, ${cache} browser cache, CPU ×${rate}`;
+      report(`start: home menu, ${label}`, `${ms(m)} (${ms(m - 100)} beyond the 100 ms splash)`, rate === 4 ? '≤ 50 ms beyond' : 'reported', { median: m, beyond: m - 100, runs: home });
+      report(`start: sign-in form painted, ${starts} starts, ${label}`, String(formPainted), '0', formPainted);
     }
   } finally {
     await context.close();
@@ -186,7 +220,7 @@ async function drawing(browser: Browser, server: DemoServer): Promise<void> {
         const context = await browser.newContext({ serviceWorkers: 'block' });
         const page = await context.newPage();
         await page.route(list.route, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-        await page.addInitScript(watcher);
+        await instrument(page);
         await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
         await page.goto(`${server.url}/#${list.address}`);
         await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined, undefined, { timeout: 60_000 });
@@ -264,10 +298,12 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, staticDir: dist, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-gpu'] });
   try {
-    sizes();
-    await start(browser, server);
-    await drawing(browser, server);
-    await memory(browser, server);
+    // BENCH_ONLY=start,memory measures only those groups.
+    const only = new Set((process.env.BENCH_ONLY ?? 'size,start,drawing,memory').split(','));
+    if (only.has('size')) sizes();
+    if (only.has('start')) await start(browser, server);
+    if (only.has('drawing')) await drawing(browser, server);
+    if (only.has('memory')) await memory(browser, server);
   } finally {
     await browser.close();
     await server.close();

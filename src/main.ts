@@ -1,7 +1,8 @@
+// First: the store's engine starts loading before anything else is evaluated.
+import { engine } from './store/engine-start';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
 import type { ScreenTable } from './frame/screen';
-import { openBrowserEngine } from './store/browser-engine';
 import { WebDb } from './store/webdb';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
@@ -26,8 +27,8 @@ const screens: ScreenTable = {
   content: contentScreen,
 };
 
-// The application object holds only the store; its engine starts loading at once.
-const velquinapp = { webdb: new WebDb(openBrowserEngine) };
+// The application object holds only the store.
+const velquinapp = { webdb: new WebDb(() => engine) };
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });

@@ -16,6 +16,8 @@ interface Entry {
 }
 
 const SESSION_KEY = 'velquinapp.session';
+/** A splash held for the store never outlasts this: the screen shows, whatever the store does. */
+const HOLD_LIMIT_MS = 3000;
 
 export interface AppOptions {
   readonly screens: ScreenTable;
@@ -29,6 +31,8 @@ export function startApp(options: AppOptions): void {
   let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
   let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
   let skipping = false;
+  // The first screen's splash is already showing: the page itself paints it (index.html).
+  let firstScreen = true;
 
   function newSession(): string {
     const id = Math.random().toString(36).slice(2);
@@ -115,6 +119,7 @@ export function startApp(options: AppOptions): void {
         }
       };
 
+    let splashHeld: Promise<unknown> = Promise.resolve();
     let backHandler = () => back(1);
     let refreshHandler = () => undefined as void;
     const vars = () => getUrlVars(address);
@@ -145,6 +150,10 @@ export function startApp(options: AppOptions): void {
       request: (site, p, onSuccess, afterFailure) =>
         request(site, p, guard(onSuccess), signal, afterFailure && guard(afterFailure)),
       logmessage: (message) => logmessage(message, signal),
+      holdSplash: (until) => {
+        const limit = new Promise<void>((done) => ctx.timer(HOLD_LIMIT_MS, done));
+        splashHeld = Promise.race([until, limit]);
+      },
       timer: (ms, fn) => {
         const handle = setTimeout(guard(fn), ms);
         signal.addEventListener('abort', () => clearTimeout(handle));
@@ -165,10 +174,15 @@ export function startApp(options: AppOptions): void {
     webdb.open();
     guard(() => def.open(ctx))();
     showLoading();
-    ctx.timer(name === 'index' ? 200 : 100, () => {
+    const splashMs = name === 'index' ? 200 : 100;
+    // The page has shown the first splash since it started, so its time counts from then.
+    const splashLeft = firstScreen ? Math.max(0, splashMs - performance.now()) : splashMs;
+    firstScreen = false;
+    const reveal = guard(() => {
       chrome.reveal();
       if (name === 'index') hideLoading();
     });
+    ctx.timer(splashLeft, () => void splashHeld.then(reveal, reveal));
   }
 
   // First screen: the page's fragment, or the sign-in screen.

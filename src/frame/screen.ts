@@ -61,6 +61,8 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
     afterFailure?: (failure: Failure) => void,
   ): void;
   logmessage(message: string): void;
+  /** Keeps the splash up past its time until this settles (for a few seconds at most). */
+  holdSplash(until: Promise<unknown>): void;
   /** A one-shot timer that dies with the screen. */
   timer(ms: number, fn: () => void): void;
   /** Wraps a handler so a fault in it is reported instead of hanging the screen. */

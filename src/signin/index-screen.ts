@@ -6,7 +6,7 @@ import { readLogin } from '../service/replies';
 import { button, field, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
-import { signinSession } from './session';
+import { rememberedHint, signinSession } from './session';
 
 export const indexScreen = defineScreen({
   params: {},
@@ -14,6 +14,8 @@ export const indexScreen = defineScreen({
   open(ctx) {
     const session = signinSession(ctx, hideLoading);
     session.init();
+    // A remembered login opens welcome straight from the splash: the form never flashes up first.
+    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle());
 
     // A text field, not type=email: that one drops the spaces typed around the address, and the
     // form keeps what was typed; the keyboard still offers "@".

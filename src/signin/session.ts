@@ -14,6 +14,31 @@ export interface SigninSession {
   signedIn(reply: LoginReply, email: string, remember: boolean): void;
 }
 
+const HINT_KEY = 'velquinapp.remembered';
+
+/**
+ * Whether the store may hold a remembered login. The hint is set before the login is written and
+ * cleared only once it is gone, so it errs towards "may": a start with the hint waits for the
+ * store's answer behind the splash, a start without it shows the form without waiting.
+ */
+export const rememberedHint = {
+  get(): boolean {
+    try {
+      return localStorage.getItem(HINT_KEY) !== null;
+    } catch {
+      return true;
+    }
+  },
+  set(present: boolean): void {
+    try {
+      if (present) localStorage.setItem(HINT_KEY, '1');
+      else localStorage.removeItem(HINT_KEY);
+    } catch {
+      // Without the page's storage every start waits for the store: slower, never wrong.
+    }
+  },
+};
+
 /** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
 function stopped(ctx: Pick<SessionContext, 'webdb'>, hideLoading: () => void): (error: unknown) => void {
   return (error) => {
@@ -38,6 +63,7 @@ export function signinSession(ctx: SessionContext, hideLoading: () => void): Sig
 
   function loadLogininfoItems(result: SqlResult): void {
     totalrecords = result.rows.length;
+    rememberedHint.set(totalrecords >= 1);
     const first = result.rows[0];
     if (totalrecords >= 1) {
       openWelcome(ctx, {
@@ -67,6 +93,7 @@ export function signinSession(ctx: SessionContext, hideLoading: () => void): Sig
         return;
       }
       ctx.logmessage(`${email} user logged in.`);
+      rememberedHint.set(true);
       // A login found at start-up is kept as it is; the doctor still goes on to welcome.
       if (!webdb.addLogininfo(reply, totalrecords, stopped(ctx, hideLoading))) openWelcome(ctx, reply);
     },
@@ -79,11 +106,18 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard'>, h
   const failed = stopped(ctx, hideLoading);
 
   function deleteLogininfoItems(result: SqlResult): void {
-    if (result.rows.length >= 1) webdb.deleteLogininfo(failed);
-    else webdb.deleteSessioninfo(failed);
+    if (result.rows.length >= 1) {
+      webdb.deleteLogininfo(failed);
+    } else {
+      rememberedHint.set(false);
+      webdb.deleteSessioninfo(failed);
+    }
   }
 
-  webdb.onDeleteSuccess = () => webdb.deleteSessioninfo(failed);
+  webdb.onDeleteSuccess = () => {
+    rememberedHint.set(false);
+    webdb.deleteSessioninfo(failed);
+  };
   webdb.onSessionDeleteSuccess = ctx.guard(() => ctx.open('index'));
   webdb.getLogininfoItems(ctx.guard(deleteLogininfoItems), failed);
 }

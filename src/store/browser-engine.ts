@@ -1,6 +1,6 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement.
 import type { SqlEngine, SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './sqlite-worker';
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /**
  * The worker's file-system pool where the web view has one; a web view without it (older

@@ -1,14 +1,8 @@
 // Runs SQLite (the official WebAssembly build) off the main thread, persisted in the origin's
 // private file system through the access-handle pool, which needs no cross-origin isolation.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
-
-export type WorkerRequest = { id: number; sql: string; args: SqlValue[] };
-export type WorkerReply =
-  | { id: number; rows: Record<string, unknown>[] }
-  | { id: number; error: string }
-  | { id: 0; ready: true }
-  | { id: 0; openError: string };
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[] };
 
@@ -19,18 +13,40 @@ const post = (reply: WorkerReply) => self.postMessage(reply);
 const quiet = () => undefined;
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
 
-/** The web view has no private file system with synchronous access handles. */
-export const UNSUPPORTED = 'no synchronous file system access in this web view';
+// The engine's binary is fetched and compiled while its JavaScript half is still loading,
+// instead of after it, which is what the engine would do on its own.
+const supported = typeof FileSystemSyncAccessHandle !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+const compiled: Promise<WebAssembly.Module> = supported
+  ? fetch(wasmUrl, { credentials: 'same-origin' }).then((response) =>
+      WebAssembly.compileStreaming(response).catch(() =>
+        // A host that serves the binary under another type: compile it the slower way.
+        fetch(wasmUrl, { credentials: 'same-origin' })
+          .then((again) => again.arrayBuffer())
+          .then((bytes) => WebAssembly.compile(bytes)),
+      ),
+    )
+  : Promise.reject(new Error(UNSUPPORTED));
+// Awaited by the opening below, which reports its failure.
+compiled.catch(() => undefined);
+
+type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
 
 async function openDatabase(): Promise<Database> {
-  if (typeof FileSystemSyncAccessHandle === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-    throw new Error(UNSUPPORTED);
-  }
-  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+  if (!supported) throw new Error(UNSUPPORTED);
+  const [{ default: sqlite3InitModule }, module] = await Promise.all([import('@sqlite.org/sqlite-wasm'), compiled]);
+  let instantiated: Promise<void> = Promise.resolve();
+  const instantiateWasm: Instantiate = (imports, receive) => {
+    instantiated = WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module));
+    return {};
+  };
+  const starting = sqlite3InitModule({ print: () => undefined, printErr: () => undefined, instantiateWasm } as Parameters<typeof sqlite3InitModule>[0]);
+  // A binary that fails to instantiate fails the opening instead of leaving it pending.
+  const [sqlite3] = await Promise.all([starting, instantiated]);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velquin-sahpool', directory: '.velquinapp' });
   const db = new pool.OpfsSAHPoolDb(`/${DATABASE.name}.sqlite3`) as unknown as Database;
-  // The version is recorded in the file itself; it never changes.
-  db.exec({ sql: 'PRAGMA user_version = 1', bind: [], rowMode: 'object', returnValue: 'resultRows' });
+  // The version is recorded in the file itself once; it never changes, so later starts only read it.
+  const [version] = db.exec({ sql: 'PRAGMA user_version', bind: [], rowMode: 'object', returnValue: 'resultRows' });
+  if (version?.user_version !== 1) db.exec({ sql: 'PRAGMA user_version = 1', bind: [], rowMode: 'object', returnValue: 'resultRows' });
   return db;
 }
 

@@ -125,6 +125,11 @@ export class WebDb {
     this.addFeatures(featuresjson);
   }
 
+  /** Settles once every statement issued so far has finished, however it ended. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
   /** Queues one statement; its handlers run later, and only while the issuing screen is current. */
   private execute(
     sql: string,

@@ -1,0 +1,13 @@
+// The messages between the page and the database worker. Kept apart from the worker itself so
+// that the page never loads (or runs) the worker's module.
+import type { SqlValue } from './engine';
+
+export type WorkerRequest = { id: number; sql: string; args: SqlValue[] };
+export type WorkerReply =
+  | { id: number; rows: Record<string, unknown>[] }
+  | { id: number; error: string }
+  | { id: 0; ready: true }
+  | { id: 0; openError: string };
+
+/** The web view has no private file system with synchronous access handles. */
+export const UNSUPPORTED = 'no synchronous file system access in this web view';
