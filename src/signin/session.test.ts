@@ -4,7 +4,7 @@ import { buildAddress } from '../frame/address';
 import type { LoginReply } from '../service/replies';
 import type { SqlEngine } from '../store/engine';
 import { WebDb, type Login } from '../store/webdb';
-import { signinSession, signout, type SessionContext } from './session';
+import { rememberedHint, signinSession, signout, type SessionContext } from './session';
 
 // Everything that happens, in order: statements as they run, console lines, the indicator, openings.
 let events: string[];
@@ -199,5 +199,39 @@ describe('sign-out', () => {
     signout(s.ctx, s.hide);
     await settle();
     expect(events).toEqual([...ran.map((sql) => `sql ${sql}`), 'console There has been an error: disk I/O error', 'hide']);
+  });
+});
+
+describe('the remembered-login hint beside the store', () => {
+  let page: Map<string, string>;
+  beforeEach(() => {
+    page = new Map();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => page.get(k) ?? null,
+      setItem: (k: string, v: string) => void page.set(k, v),
+      removeItem: (k: string) => void page.delete(k),
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The hint may say "maybe" when nothing is stored (a start then only waits); it must never say
+  // "none" while a login is stored (the form would flash up before welcome).
+  it.each([
+    { name: 'a ticked sign-in sets it before the login is written', stored: {}, hint: false, act: 'remember', after: true },
+    { name: 'a start-up lookup that finds a login sets it', stored: { logins: [reply()] }, hint: false, act: 'start', after: true },
+    { name: 'a start-up lookup that finds none clears it', stored: {}, hint: true, act: 'start', after: false },
+    { name: 'sign-out clears it once the login is deleted', stored: { logins: [reply()] }, hint: true, act: 'signout', after: false },
+    { name: 'a failed login delete keeps it', stored: { logins: [reply()], failing: 'DELETE FROM logininfo' }, hint: true, act: 'signout', after: true },
+  ] as const)('$name', async ({ stored, hint, act, after }) => {
+    const s = await screen(stored);
+    if (hint) rememberedHint.set(true);
+    if (act === 'signout') signout(s.ctx, s.hide);
+    else {
+      const session = signinSession(s.ctx, s.hide);
+      session.init();
+      if (act === 'remember') session.signedIn(reply(), 'e@x', true);
+    }
+    await settle();
+    expect(rememberedHint.get()).toBe(after);
   });
 });

@@ -63,7 +63,8 @@ export function signinSession(ctx: SessionContext, hideLoading: () => void): Sig
 
   function loadLogininfoItems(result: SqlResult): void {
     totalrecords = result.rows.length;
-    rememberedHint.set(totalrecords >= 1);
+    // A sign-in ticked before this answer has set the hint for the login it is writing: keep it.
+    if (totalrecords >= 1 || !userdata) rememberedHint.set(totalrecords >= 1);
     const first = result.rows[0];
     if (totalrecords >= 1) {
       openWelcome(ctx, {
