@@ -1,56 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page, type Request } from '@playwright/test';
-import { demoDoctors, type DemoDoctor, type Fault } from '../server/app';
-import { chromiumPath } from './chromium';
+import type { Fault } from '../server/app';
 import { expect, messageBox, serverCalls, test } from './fixtures';
+import { withProfile } from './profile';
+import { emile, expectNothingRemembered, expectScreen, form, LOGINAUTH, loginCalls, priya, signIn, welcomeOf } from './signin-steps';
 
-const LOGINAUTH = '/apps/android/server/loginauth.php';
 const INVALID = 'Invalid Email ID / Password. ';
-
-function doctor(n: number): DemoDoctor {
-  const d = demoDoctors[n];
-  if (!d) throw new Error(`the demo server has no doctor ${n}`);
-  return d;
-}
-const emile = doctor(0);
-const priya = doctor(1);
-
-const welcomeOf = (d: { doctorid: number | string; firstname: string; lastname: string }) =>
-  `#welcome?doctorid=${d.doctorid}&firstname=${encodeURIComponent(d.firstname)}&lastname=${encodeURIComponent(d.lastname)}`;
-
-function form(page: Page) {
-  return {
-    email: page.getByRole('textbox', { name: 'Username/Email' }),
-    password: page.getByRole('textbox', { name: 'Password', exact: true }),
-    remember: page.getByRole('checkbox', { name: 'Remember Me' }),
-    login: page.getByRole('button', { name: 'Login' }),
-  };
-}
-
-async function signIn(page: Page, email: string, password: string, remember = false): Promise<void> {
-  const f = form(page);
-  await f.email.fill(email, { timeout: 5_000 });
-  await f.password.fill(password);
-  if (remember) await f.remember.check();
-  await f.login.click();
-}
-
-async function expectScreen(page: Page, fragment: string): Promise<void> {
-  await expect.poll(() => new URL(page.url()).hash).toBe(fragment);
-}
-
-/**
- * On a sign-in form, proves that no login is remembered: a ticked sign-in as another doctor
- * reaches that doctor's welcome only when the start-up lookup found nothing.
- */
-async function expectNothingRemembered(page: Page): Promise<void> {
-  await signIn(page, priya.email, priya.password, true);
-  await expectScreen(page, welcomeOf(priya));
-}
-
-const loginCalls = (requests: readonly Request[]) => serverCalls(requests).filter((c) => c.startsWith('loginauth'));
 
 test.describe('the sign-in form', () => {
   test('shows after the splash, top to bottom, empty and unticked, with only the footer text', async ({ page, app }) => {
@@ -227,33 +180,6 @@ test.describe('a successful sign-in', () => {
   });
 });
 
-/** A browser profile kept on disk, so a test can close the browser and start it again. */
-const withProfile = test.extend<{ launch: () => Promise<{ page: Page; requests: Request[]; close: () => Promise<void> }> }>({
-  launch: async ({ server }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'neuro-profile-'));
-    const errors: string[] = [];
-    const open: Array<() => Promise<void>> = [];
-    await use(async () => {
-      const context = await chromium.launchPersistentContext(dir, {
-        executablePath: chromiumPath(),
-        serviceWorkers: 'block',
-        viewport: { width: 390, height: 780 },
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-      });
-      open.push(() => context.close());
-      const page = context.pages()[0] ?? (await context.newPage());
-      const requests: Request[] = [];
-      page.on('request', (r) => requests.push(r));
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`${server.url}/`);
-      return { page, requests, close: () => context.close() };
-    });
-    for (const close of open) await close();
-    rmSync(dir, { recursive: true, force: true });
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-  },
-});
-
 withProfile('a remembered login opens welcome after a browser restart, with no sign-in request', async ({ launch }) => {
   const first = await launch();
   await signIn(first.page, emile.email, emile.password, true);
@@ -301,6 +227,36 @@ test('the password leaves the screen only as pwd of loginauth', async ({ page, a
   await expect.poll(() => server.logLines()).toEqual([`${emile.email} user logged in.`]);
 
   const kept = await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }, history.state, location.href]));
+  const cookies = JSON.stringify(await page.context().cookies());
+  const indexed = await page.evaluate(async () => {
+    const done = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+      });
+    // A record of our own proves the reader below reaches what a database holds.
+    const opening = indexedDB.open('reader-check');
+    opening.onupgradeneeded = () => opening.result.createObjectStore('notes').put('canary', 'k');
+    (await done(opening)).close();
+
+    const latin1 = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
+    const bytes = (_: string, v: unknown) =>
+      v instanceof ArrayBuffer ? latin1(new Uint8Array(v)) : ArrayBuffer.isView(v) ? latin1(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) : v;
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await done(indexedDB.open(name));
+      for (const storeName of db.objectStoreNames) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        const read = await Promise.all(values.map((v: unknown) => (v instanceof Blob ? v.text() : v)));
+        texts.push(`${name}/${storeName} ${JSON.stringify([keys, read], bytes)}`);
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+  expect(indexed, 'the IndexedDB reader reads records').toContain('canary');
   // The store's files can be read once the app and its database worker are gone.
   await page.goto(`${server.url}/logo.svg`);
   let store = '';
@@ -321,13 +277,16 @@ test('the password leaves the screen only as pwd of loginauth', async ({ page, a
 
   const sent = requests.filter((r) => new URL(r.url()).pathname === LOGINAUTH);
   expect(sent.map((r) => new URL(r.url()).searchParams.get('pwd'))).toEqual([secret, secret]);
-  const elsewhere = [
-    ...requests.filter((r) => !sent.includes(r)).map((r) => `${r.url()} ${r.postData() ?? ''}`),
-    ...consoleText,
-    ...server.logLines(),
-    ...addresses,
-    kept,
-    store,
-  ];
-  expect(elsewhere.filter((text) => text.includes(secret))).toEqual([]);
+  const elsewhere: Record<string, readonly string[]> = {
+    'other requests': requests.filter((r) => !sent.includes(r)).map((r) => `${r.url()} ${r.postData() ?? ''}`),
+    console: consoleText,
+    'remote log': server.logLines(),
+    addresses,
+    'web storage and history': [kept],
+    cookies: [cookies],
+    IndexedDB: [indexed],
+    'local store files': [store],
+  };
+  const holding = Object.entries(elsewhere).filter(([, texts]) => texts.some((text) => text.includes(secret)));
+  expect(holding.map(([where]) => where), 'places that hold the password').toEqual([]);
 });
