@@ -186,8 +186,27 @@ withProfile('a remembered login opens welcome after a browser restart, with no s
   await expectScreen(first.page, welcomeOf(emile));
   await first.close();
 
-  const again = await launch();
+  // Every frame until welcome shows is watched: the sign-in form must never be painted on the way.
+  const again = await launch({
+    // The store answers well after the splash would end, as on a slow phone.
+    prepare: async (context) => {
+      await context.route('**/assets/*.wasm', async (route) => {
+        await new Promise((r) => setTimeout(r, 400));
+        await route.continue();
+      });
+      await context.addInitScript(() => {
+        const w = window as unknown as { formPainted?: boolean };
+        const tick = () => {
+          const login = document.querySelector('button.primary');
+          if (login instanceof HTMLElement && login.offsetParent !== null) w.formPainted = true;
+          if (!location.hash.startsWith('#welcome')) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+  });
   await expectScreen(again.page, welcomeOf(emile));
+  expect(await again.page.evaluate(() => (window as unknown as { formPainted?: boolean }).formPainted ?? false)).toBe(false);
   expect(loginCalls(again.requests)).toEqual([]);
 });
 
