@@ -61,8 +61,11 @@ export interface ArticleListValues {
 }
 
 export interface ArticleList {
-  /** displayArticles: the reply's list becomes the held list, shown from page 1; hides the indicator. */
-  display(reply: unknown): void;
+  /**
+   * displayArticles: the reply's list becomes the held list, shown from page 1; hides the indicator.
+   * False when the reply holds no article list at all.
+   */
+  display(reply: unknown): boolean;
 }
 
 /** What a reply to a request changes in a requestable row. */
@@ -178,6 +181,7 @@ export function articleList(
       if (!read.ok) consoleLine(`Unexpected reply: ${read.problem}`);
       list.display(read.ok ? read.value : []);
       hideLoading();
+      return read.ok;
     },
   };
 }

@@ -19,15 +19,15 @@ export const articleScreen = defineScreen({
       firstname,
       journalid,
     }));
-    const displayArticles = (json: unknown): void => list.display(json);
+    const displayArticles = (json: unknown): boolean => list.display(json);
 
     ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles);
 
     ctx.onRefresh(() => {
       showLoading('Refreshing...');
       ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, (json) => {
-        displayArticles(json);
-        void showMessage('Page refreshed.');
+        // "Page refreshed." would claim a success that an unreadable reply did not bring.
+        if (displayArticles(json)) void showMessage('Page refreshed.');
       });
     });
   },

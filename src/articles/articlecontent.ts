@@ -1,6 +1,7 @@
 // One article's abstract: its title, a star rating sent on Back, and a full-text request.
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
+import { consoleLine } from '../service/console';
 import { readArticleContent, type ArticleContent } from '../service/replies';
 import { button } from '../ui/controls';
 import { clear, el } from '../ui/dom';
@@ -37,15 +38,17 @@ export const articlecontentScreen = defineScreen({
       hideLoading();
     });
 
-    function displayContent(json: unknown): void {
+    /** Fills the title and content areas; false when the reply holds no list of contents. */
+    function displayContent(json: unknown): boolean {
       // A reply without a list of contents is shown like an empty one.
       const read = readArticleContent(json);
+      if (!read.ok) consoleLine(`articlecontent: ${read.problem}`);
       const entry = read.ok ? read.value[0] : undefined;
       clear(contentArea);
       requestControl = undefined;
       if (!entry || entry.abstractcontent === '') {
         titleArea.textContent = NOT_AVAILABLE;
-        return;
+        return read.ok;
       }
       titleArea.textContent = entry.articlename;
       const stars = starRating({
@@ -61,6 +64,7 @@ export const articlecontentScreen = defineScreen({
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
       );
       if (entry.abstractcontent !== undefined) contentArea.append(richText(entry.abstractcontent));
+      return true;
     }
 
     function sendRequest(entry: ArticleContent): void {
@@ -100,9 +104,10 @@ export const articlecontentScreen = defineScreen({
     function refresh(): void {
       showLoading('Refreshing...');
       ctx.request(callSites.articleContentRefresh, article, (json) => {
-        displayContent(json);
+        const readable = displayContent(json);
         hideLoading();
-        void showMessage('Page refreshed.');
+        // "Page refreshed." would claim a success that an unreadable reply did not bring.
+        if (readable) void showMessage('Page refreshed.');
       });
     }
   },

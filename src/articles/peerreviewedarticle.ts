@@ -16,15 +16,15 @@ export const peerreviewedarticleScreen = defineScreen({
       doctorid,
       firstname,
     });
-    const displayPeerreviewedArticles = (json: unknown): void => list.display(json);
+    const displayPeerreviewedArticles = (json: unknown): boolean => list.display(json);
 
     ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles);
 
     ctx.onRefresh(() => {
       showLoading('Refreshing...');
       ctx.request(callSites.peerReviewed, { doctorid }, (json) => {
-        displayPeerreviewedArticles(json);
-        void showMessage('Page refreshed.');
+        // "Page refreshed." would claim a success that an unreadable reply did not bring.
+        if (displayPeerreviewedArticles(json)) void showMessage('Page refreshed.');
       });
     });
   },
