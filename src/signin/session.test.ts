@@ -24,10 +24,12 @@ interface Stored {
   readonly flags?: number;
   /** The statement (by its leading text) that fails with a database error. */
   readonly failing?: string;
+  /** false: the sign-in screen never ran, so logininfo does not exist. */
+  readonly loginTable?: boolean;
 }
 
 /** A screen on a real SQLite engine whose tables hold `stored`; the frame has opened the store. */
-async function screen({ logins = [], flags = 0, failing }: Stored = {}) {
+async function screen({ logins = [], flags = 0, failing, loginTable = true }: Stored = {}) {
   const db = new Database(':memory:');
   // Seeding never fails; the fault starts with the screen.
   let failOn: string | undefined = undefined;
@@ -41,7 +43,7 @@ async function screen({ logins = [], flags = 0, failing }: Stored = {}) {
   };
   const webdb = new WebDb(() => Promise.resolve(engine));
   webdb.open();
-  webdb.createLoginTable();
+  if (loginTable) webdb.createLoginTable();
   for (const login of logins) webdb.addLogininfo(login, 0);
   for (let i = 0; i < flags; i++) webdb.addSessioninfo('isuserloggedin', 'yes');
   await settle();
@@ -169,12 +171,12 @@ describe('sign-out', () => {
     {
       name: 'with nothing stored',
       stored: {},
-      expected: ['sql SELECT * FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
+      expected: ['sql CREATE TABLE IF NOT EXISTS logininfo', 'sql SELECT * FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
     },
     {
       name: 'with a login and two flag rows',
       stored: { logins: [reply()], flags: 2 },
-      expected: ['sql SELECT * FROM logininfo', 'sql DELETE FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
+      expected: ['sql CREATE TABLE IF NOT EXISTS logininfo', 'sql SELECT * FROM logininfo', 'sql DELETE FROM logininfo', 'sql DELETE FROM sessioninfo', 'open index'],
     },
   ])('$name empties logininfo, then sessioninfo, then opens index', async ({ stored, expected }) => {
     const s = await screen(stored);
@@ -184,16 +186,23 @@ describe('sign-out', () => {
     expect([s.logininfo(), s.sessioninfo()]).toEqual([[], []]);
   });
 
+  it('reaches index on a phone where the sign-in screen never ran', async () => {
+    const s = await screen({ loginTable: false });
+    signout(s.ctx, s.hide);
+    await settle();
+    expect(events.at(-1)).toBe('open index');
+  });
+
   it.each([
-    { step: 'the select', failing: 'SELECT * FROM logininfo', ran: ['SELECT * FROM logininfo'], logins: [reply()] },
-    { step: 'the login delete', failing: 'DELETE FROM logininfo', ran: ['SELECT * FROM logininfo', 'DELETE FROM logininfo'], logins: [reply()] },
+    { step: 'the select', failing: 'SELECT * FROM logininfo', ran: ['CREATE TABLE IF NOT EXISTS logininfo', 'SELECT * FROM logininfo'], logins: [reply()] },
+    { step: 'the login delete', failing: 'DELETE FROM logininfo', ran: ['CREATE TABLE IF NOT EXISTS logininfo', 'SELECT * FROM logininfo', 'DELETE FROM logininfo'], logins: [reply()] },
     {
       step: 'the flag delete',
       failing: 'DELETE FROM sessioninfo',
-      ran: ['SELECT * FROM logininfo', 'DELETE FROM logininfo', 'DELETE FROM sessioninfo'],
+      ran: ['CREATE TABLE IF NOT EXISTS logininfo', 'SELECT * FROM logininfo', 'DELETE FROM logininfo', 'DELETE FROM sessioninfo'],
       logins: [reply()],
     },
-    { step: 'the flag delete, none remembered', failing: 'DELETE FROM sessioninfo', ran: ['SELECT * FROM logininfo', 'DELETE FROM sessioninfo'], logins: [] },
+    { step: 'the flag delete, none remembered', failing: 'DELETE FROM sessioninfo', ran: ['CREATE TABLE IF NOT EXISTS logininfo', 'SELECT * FROM logininfo', 'DELETE FROM sessioninfo'], logins: [] },
   ])('stops when $step fails: console line, indicator hidden, no index', async ({ failing, ran, logins }) => {
     const s = await screen({ logins, flags: 1, failing });
     signout(s.ctx, s.hide);

@@ -120,5 +120,8 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard'>, h
     webdb.deleteSessioninfo(failed);
   };
   webdb.onSessionDeleteSuccess = ctx.guard(() => ctx.open('index'));
+  // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
+  // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
+  webdb.createLoginTable();
   webdb.getLogininfoItems(ctx.guard(deleteLogininfoItems), failed);
 }
