@@ -198,7 +198,7 @@ withProfile('a remembered login opens welcome after a browser restart, with no s
         const w = window as unknown as { formPainted?: boolean };
         const tick = () => {
           const login = document.querySelector('button.primary');
-          if (login instanceof HTMLElement && login.offsetParent !== null) w.formPainted = true;
+          if (login?.checkVisibility({ checkVisibilityCSS: true })) w.formPainted = true;
           if (!location.hash.startsWith('#welcome')) requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);

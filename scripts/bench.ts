@@ -54,7 +54,7 @@ const watcher = () => {
   w.__watch = (name, selector) => {
     const tick = () => {
       const el = document.querySelector(selector);
-      if (el && (el as HTMLElement).offsetParent !== null) w.__bench[name] ??= performance.now();
+      if (el?.checkVisibility({ checkVisibilityCSS: true })) w.__bench[name] ??= performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -15,7 +15,7 @@ function logo(size: 'small' | 'large'): HTMLImageElement {
   return el('img', { class: `logo ${size}`, attrs: { src: LOGO_URL, alt: 'Scientific updates in Neurology', width: size === 'large' ? 160 : 44, height: size === 'large' ? 160 : 44 } });
 }
 
-/** Builds a screen's frame; the screen itself stays hidden behind the splash until `reveal`. */
+/** Builds a screen's frame; the screen is laid out behind the splash, unseen, until `reveal`. */
 export function buildChrome(kind: 'signin' | 'screen'): Chrome {
   const splash =
     kind === 'signin'
@@ -33,7 +33,7 @@ export function buildChrome(kind: 'signin' | 'screen'): Chrome {
         );
   const content = el('main', { class: 'content' });
   const footer = el('footer', { class: 'footer' });
-  const screen = el('div', { class: 'screen', attrs: { hidden: true } }, header, content, footer);
+  const screen = el('div', { class: 'screen waiting' }, header, content, footer);
   const root = el('div', { class: 'frame' }, splash, screen);
   return {
     root,
@@ -44,7 +44,7 @@ export function buildChrome(kind: 'signin' | 'screen'): Chrome {
     },
     reveal() {
       splash.remove();
-      screen.hidden = false;
+      screen.classList.remove('waiting');
     },
   };
 }
