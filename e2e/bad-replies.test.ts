@@ -4,7 +4,7 @@
 import type { Browser, Page, Request, Route } from '@playwright/test';
 import { demoDoctors, type DemoServer } from '../server/app';
 import { badReplies, BIG_NAME, caseTable, MANY, REASON, type BadReply, type ReplyModel, type Shape } from './bad-reply-cases';
-import { expect, messageBox, test } from './fixtures';
+import { expect, messageBox, onConsoleLines, test } from './fixtures';
 
 const SERVER = '/apps/android/server/';
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
@@ -30,16 +30,7 @@ interface Recorder {
 
 function record(page: Page): Recorder {
   const rec: Recorder = { lines: [], errors: [], logs: [], finished: new Set() };
-  // Read each call's items in turn, so lines keep the order in which the page wrote them.
-  let chain = Promise.resolve();
-  page.on('console', (message) => {
-    if (message.type() !== 'log') return;
-    const items = message.args().map((a) => a.jsonValue());
-    chain = chain.then(async () => {
-      const values = await Promise.all(items.map((p) => p.catch(() => message.text())));
-      rec.lines.push(values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
-    });
-  });
+  onConsoleLines(page, (items) => rec.lines.push(items));
   page.on('pageerror', (e) => rec.errors.push(e.message));
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith(`${SERVER}logmessage.php`)) {

@@ -31,16 +31,7 @@ export const test = base.extend<Fixtures>({
   },
   consoleLines: async ({ page }, use) => {
     const lines: ConsoleLine[] = [];
-    // Read each call's items in turn, so lines keep the order in which the page wrote them.
-    let chain = Promise.resolve();
-    page.on('console', (message) => {
-      if (message.type() !== 'log') return;
-      const items = message.args().map((a) => a.jsonValue());
-      chain = chain.then(async () => {
-        const values = await Promise.all(items.map((p) => p.catch(() => message.text())));
-        lines.push({ args: values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) });
-      });
-    });
+    onConsoleLines(page, (args) => lines.push({ args }));
     await use(lines);
   },
   requests: async ({ page }, use) => {
@@ -63,6 +54,20 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Hands on every console.log call of the page as its items, as strings, in the order written. */
+export function onConsoleLines(page: Page, take: (items: string[]) => void): void {
+  // Read each call's items in turn, so lines keep the order in which the page wrote them.
+  let chain = Promise.resolve();
+  page.on('console', (message) => {
+    if (message.type() !== 'log') return;
+    const items = message.args().map((a) => a.jsonValue());
+    chain = chain.then(async () => {
+      const values = await Promise.all(items.map((p) => p.catch(() => message.text())));
+      take(values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
+    });
+  });
+}
 
 /** The server requests (paths under /apps/) that a page sent, as "path?query". */
 export function serverCalls(requests: readonly Request[]): string[] {

@@ -219,7 +219,11 @@ async function drawing(browser: Browser, server: DemoServer): Promise<void> {
       for (let i = 0; i < runs; i++) {
         const context = await browser.newContext({ serviceWorkers: 'block' });
         const page = await context.newPage();
-        await page.route(list.route, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+        // The reply comes once the screen's splash is over, as it does over a phone's network.
+        await page.route(list.route, async (route) => {
+          await new Promise((done) => setTimeout(done, 300));
+          await route.fulfill({ status: 200, contentType: 'application/json', body });
+        });
         await instrument(page);
         await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
         await page.goto(`${server.url}/#${list.address}`);

@@ -77,7 +77,7 @@ export interface ScreenDef<P extends ParamSpec = ParamSpec> {
   open(ctx: ScreenContext<P>): void;
 }
 
-/** Keeps the parameter spec's literal types for the screen's own code. */
+/** Keeps the parameter table's literal types for the screen's own code. */
 export function defineScreen<P extends ParamSpec>(def: ScreenDef<P>): ScreenDef<P> {
   return def;
 }
