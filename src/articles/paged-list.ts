@@ -72,11 +72,18 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   function render(page: number, how: 'first' | 'switch'): void {
     shape.start?.();
     const rows: HTMLLIElement[] = [];
+    let bar: { current: number; row: HTMLLIElement } | undefined;
     for (const item of pageLayout(held.length, page, how, shape.barAboveFirst)) {
       if (item.kind === 'title') rows.push(dividerRow(shape.title()));
       else if (item.kind === 'empty') rows.push(shape.empty());
-      else if (item.kind === 'bar') rows.push(pageBar(item.current));
-      else {
+      else if (item.kind === 'bar') {
+        // Both bars of a page are alike: the second is a copy of the first, with its own listener.
+        const copy = bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
+        const row = copy instanceof HTMLLIElement ? copy : pageBar(item.current);
+        row.addEventListener('click', onBarTap);
+        bar = { current: item.current, row };
+        rows.push(row);
+      } else {
         const row = shape.entry(held[item.position] as T, item.position, how);
         if (row) rows.push(row);
       }
@@ -85,10 +92,24 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
     shape.finish?.(held);
   }
 
+  // One listener for a bar rather than one per page number: a long list's bar has a link per page.
+  const onBarTap = ctx.guard((event: Event) => {
+    const target = event.target instanceof Element ? event.target.closest('a[data-page]') : null;
+    if (!target) return;
+    event.preventDefault();
+    showpage(Number(target.getAttribute('data-page')));
+  });
+
+  function pageLink(page: number): HTMLAnchorElement {
+    const a = link(String(page));
+    a.dataset.page = String(page);
+    return a;
+  }
+
   function pageBar(current: number): HTMLLIElement {
     const parts = pageBarParts(pageCount(held.length), current).map((part) =>
       'page' in part
-        ? link(String(part.page), ctx.guard(() => showpage(part.page)))
+        ? pageLink(part.page)
         : /^\d+$/.test(part.text)
           ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
           : part.text,

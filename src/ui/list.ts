@@ -13,22 +13,18 @@ export function textRow(text: string): HTMLLIElement {
   return el('li', { class: 'row plain' }, text);
 }
 
-/** A link inside a row or divider; `href` is the address it opens, for the link's own sake. */
-export function link(text: string, onTap: () => void, href = ''): HTMLAnchorElement {
-  return el(
-    'a',
-    {
-      class: 'link',
-      attrs: { href: href || '#' },
-      on: {
-        click: (event) => {
-          event.preventDefault();
-          onTap();
-        },
-      },
+/**
+ * A link inside a row or divider; `href` is the address it opens, for the link's own sake. Without
+ * `onTap`, the row that holds it handles the tap (see the page bar).
+ */
+export function link(text: string, onTap?: () => void, href = ''): HTMLAnchorElement {
+  const on = onTap && {
+    click: (event: Event) => {
+      event.preventDefault();
+      onTap();
     },
-    text,
-  );
+  };
+  return el('a', { class: 'link', attrs: { href: href || '#' }, ...(on ? { on } : {}) }, text);
 }
 
 export interface LinkRowOptions {
