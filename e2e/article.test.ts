@@ -28,7 +28,11 @@ async function holdRequestReply(page: Page, result: unknown): Promise<() => void
   return () => release();
 }
 
-const pageLink = (page: Page, n: number) => page.locator('main').getByRole('link', { name: String(n), exact: true }).first();
+/** A page number's link in the bar above the rows, or in the one below them. */
+const pageLink = (page: Page, n: number, bar: 'above' | 'below' = 'above') => {
+  const links = page.locator('main').getByRole('link', { name: String(n), exact: true });
+  return bar === 'above' ? links.first() : links.last();
+};
 const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 const rowOf = (page: Page, name: string) => page.locator('main li').filter({ hasText: name });
 
@@ -38,8 +42,8 @@ async function closeMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeHidden();
 }
 
-async function switchTo(page: Page, n: number): Promise<void> {
-  await pageLink(page, n).click();
+async function switchTo(page: Page, n: number, bar: 'above' | 'below' = 'above'): Promise<void> {
+  await pageLink(page, n, bar).click();
   await expect(page.getByRole('status')).toHaveText('Loading...');
   await expect(page.getByRole('status')).toBeHidden();
 }
@@ -170,7 +174,7 @@ test.describe('the journal article list', () => {
         await expect(page.getByRole('status')).toBeHidden();
       }
       await expect.poll(() => listRows(page)).toEqual(['Neurology', 'Browse [1], 2 Pages', ...rows(11, 12), 'Browse [1], 2 Pages']);
-      await switchTo(page, 1);
+      await switchTo(page, 1, 'below');
       await expect.poll(() => listRows(page)).toEqual(['Neurology', 'Browse 1, [2] Pages', ...rows(1, 10), 'Browse 1, [2] Pages']);
     });
   }
