@@ -183,6 +183,16 @@ async function routeJson(page: Page, endpoint: string, reply: (url: URL) => unkn
 
 const payloadAt = (value: string | null): Payload => payloads[Number(value)] ?? { n: -1, kind: 'encoded', text: '' };
 
+/** A rich-text page opened with payload `p` in its heading and greeting as well as its body. */
+async function expectRichTextPage(page: Page, w: Watch, p: Payload, address: string, heading: string): Promise<void> {
+  await visit(page, address);
+  await expectTexts(page, 'main h2', [p.text], `${heading} of payload ${p.n}`);
+  await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
+  expect(await richTextLeftovers(page), `payload ${p.n}: ${p.text}`).toEqual([]);
+  await tapLinks(page, w);
+  expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+}
+
 test.describe('markup attacks', () => {
   test('rich text of content pages, with the title and first name from the address', async ({ page, server, app }) => {
     test.setTimeout(120_000);
@@ -195,12 +205,8 @@ test.describe('markup attacks', () => {
     for (const p of payloads) {
       const text = enc(p.text);
       // Both ways of fetching a page show their reply through the same view; alternate between them.
-      await visit(page, p.n % 2 ? `content?fid=3&cid=${p.n}&firstname=${text}&title=${text}` : `content?sid=${p.n}&firstname=${text}&title=${text}`);
-      await expectTexts(page, 'main h2', [p.text], `title of payload ${p.n}`);
-      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
-      expect(await richTextLeftovers(page), `payload ${p.n}: ${p.text}`).toEqual([]);
-      await tapLinks(page, w);
-      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+      const address = p.n % 2 ? `content?fid=3&cid=${p.n}&firstname=${text}&title=${text}` : `content?sid=${p.n}&firstname=${text}&title=${text}`;
+      await expectRichTextPage(page, w, p, address, 'title');
     }
     await settled(page);
     expect(await w.findings(), 'after the last payload').toEqual([]);
@@ -216,12 +222,7 @@ test.describe('markup attacks', () => {
     await app('welcome?doctorid=101&firstname=Ann');
 
     for (const p of payloads) {
-      await visit(page, `articlecontent?doctorid=101&journalid=1&articleid=${p.n}&firstname=${enc(p.text)}`);
-      await expectTexts(page, 'main h2', [p.text], `article name of payload ${p.n}`);
-      await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
-      expect(await richTextLeftovers(page), `payload ${p.n}: ${p.text}`).toEqual([]);
-      await tapLinks(page, w);
-      expect(await w.findings(), `after payload ${p.n}: ${p.text}`).toEqual([]);
+      await expectRichTextPage(page, w, p, `articlecontent?doctorid=101&journalid=1&articleid=${p.n}&firstname=${enc(p.text)}`, 'article name');
     }
     await settled(page);
     expect(await w.findings(), 'after the last payload').toEqual([]);
