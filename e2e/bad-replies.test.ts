@@ -559,9 +559,21 @@ async function parseError(page: Page, body: string): Promise<string> {
   }, body);
 }
 
+/** This browser's own error text for a request that got no reply (each engine words it its own way). */
+async function noReplyError(page: Page): Promise<string> {
+  const probe = '**/no-reply-probe';
+  await page.route(probe, (route) => route.abort('connectionreset'));
+  const text = await page.evaluate(() => fetch('/no-reply-probe').then(() => '', (error: unknown) => (error instanceof Error ? error.message : String(error))));
+  await page.unroute(probe);
+  return text;
+}
+
 /** The failure line and the console line by status of the failure report. */
 async function failureLines(page: Page, shape: Shape): Promise<{ line: string; byStatus: string[] }> {
-  if (shape.kind === 'drop') return { line: 'HTTP status=0,error,Failed to fetch,', byStatus: ['HTTP status=0,error,Failed to fetch,'] };
+  if (shape.kind === 'drop') {
+    const line = `HTTP status=0,error,${await noReplyError(page)},`;
+    return { line, byStatus: [line] };
+  }
   const http = shape.kind === 'late' ? shape.then : shape;
   const ok = http.status >= 200 && http.status < 300;
   const line = ok

@@ -24,18 +24,6 @@ declare global {
   }
 }
 
-interface WatchOptions {
-  /**
-   * Directives whose reports the sanitizer's own parsing raises. Chromium checks style
-   * attributes, style elements and <base> against the page's policy already when the markup is
-   * parsed into the sanitizer's inert document, before they are dropped; that none of them
-   * reaches the page is asserted on the sanitized markup instead.
-   */
-  readonly parsingReports?: readonly string[];
-}
-
-const RICH_TEXT: WatchOptions = { parsingReports: ['style-src-attr ', 'style-src-elem ', 'base-uri '] };
-
 interface Watch {
   /** Everything seen so far that must never happen; empty when the page is clean. */
   findings(): Promise<string[]>;
@@ -47,7 +35,7 @@ interface Watch {
  * Arms the page: a sentinel for payloads to call, a record of CSP reports, and watches on dialogs,
  * popups, requests and navigations that leave the app's origin.
  */
-async function watch(page: Page, server: DemoServer, options: WatchOptions = {}): Promise<Watch> {
+async function watch(page: Page, server: DemoServer): Promise<Watch> {
   const origin = new URL(server.url).origin;
   const seen: string[] = [];
   let popupsAllowed = 0;
@@ -57,8 +45,19 @@ async function watch(page: Page, server: DemoServer, options: WatchOptions = {})
     window.__xssCalls = calls;
     window.__cspViolations = violations;
     window.__xss = (n) => calls.push(n);
+    // A report counts when the policy stopped something the live page tried: a load (it names
+    // the blocked URL) or inline code that an element of this page still carries. Parsing markup
+    // into an inert document (the sanitizer's, or any DOMParser or template) raises reports too,
+    // for the handlers, styles and <base> it meets, delivered later: at the page's document, or at
+    // an element that the sanitizer has since stripped and the page adopted. Nothing ran there.
+    // A <base> URL is never a load, so it counts only from an element that still carries it.
+    const carriesInlineCode = (node: Element) =>
+      ['SCRIPT', 'STYLE', 'BASE'].includes(node.tagName) || [...node.attributes].some((a) => /^on/i.test(a.name) || a.name === 'style');
     document.addEventListener('securitypolicyviolation', (e) => {
-      violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} ${e.sample}`);
+      const blockedLoad = e.effectiveDirective !== 'base-uri' && /^[a-z][a-z0-9+.-]*:/i.test(e.blockedURI);
+      const source = e.target;
+      const live = source instanceof Element && source.isConnected && source.ownerDocument === document && carriesInlineCode(source);
+      if (blockedLoad || live) violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} ${e.sample}`);
     });
   });
   page.on('dialog', (d) => {
@@ -85,10 +84,10 @@ async function watch(page: Page, server: DemoServer, options: WatchOptions = {})
   return {
     tapped: (links) => (popupsAllowed += links),
     async findings() {
-      const inPage = await page.evaluate((parsing) => [
+      const inPage = await page.evaluate(() => [
         ...(window.__xssCalls ?? []).map((n) => `sentinel called with ${String(n)}`),
-        ...(window.__cspViolations ?? []).filter((v) => !parsing.some((d) => v.startsWith(d))).map((v) => `CSP: ${v}`),
-      ], options.parsingReports ?? []);
+        ...(window.__cspViolations ?? []).map((v) => `CSP: ${v}`),
+      ]);
       const here = new URL(page.url());
       const away = here.origin === origin ? [] : [`page left for ${page.url()}`];
       return [...seen, ...inPage, ...away];
@@ -196,7 +195,7 @@ async function expectRichTextPage(page: Page, w: Watch, p: Payload, address: str
 test.describe('markup attacks', () => {
   test('rich text of content pages, with the title and first name from the address', async ({ page, server, app }) => {
     test.setTimeout(120_000);
-    const w = await watch(page, server, RICH_TEXT);
+    const w = await watch(page, server);
     const page$ = (u: URL) => ({ contents: [{ content: payloadAt(u.searchParams.get('sid') ?? u.searchParams.get('cid')).text }] });
     await routeJson(page, 'content', page$);
     await routeJson(page, 'contentwithnosid', page$);
@@ -214,7 +213,7 @@ test.describe('markup attacks', () => {
 
   test('rich text of article abstracts, with the article name and first name', async ({ page, server, app }) => {
     test.setTimeout(120_000);
-    const w = await watch(page, server, RICH_TEXT);
+    const w = await watch(page, server);
     await routeJson(page, 'articlecontent', (u) => {
       const p = payloadAt(u.searchParams.get('articleid'));
       return { contents: [{ articlename: p.text, abstractcontent: p.text }] };
@@ -414,6 +413,42 @@ test.describe('markup attacks', () => {
     await page.getByRole('link', { name: 'My Rated Articles' }).click();
     await expect(page.getByRole('list', { name: 'Articles' })).toBeVisible();
     await page.waitForLoadState('networkidle');
+    expect(await w.findings()).toEqual([]);
+  });
+  // The watch itself must bite: what really runs or loads in the live page is a finding, and the
+  // same markup parsed into an inert document is not.
+  const liveAttempts: readonly { what: string; act: (host: string) => void; finding: RegExp }[] = [
+    {
+      what: 'an onerror handler put into the live page',
+      act: () => document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="__xss(1)">'),
+      finding: /^CSP: script-src/,
+    },
+    { what: 'a script that calls the sentinel', act: () => window.__xss?.(2), finding: /^sentinel called with 2$/ },
+    {
+      what: 'a picture from another host in the live page',
+      act: (host) => document.body.insertAdjacentHTML('beforeend', `<img src="https://${host}/p.png">`),
+      finding: /xss\.invalid/,
+    },
+  ];
+  for (const attempt of liveAttempts) {
+    test(`the watch catches ${attempt.what}`, async ({ page, server, app }) => {
+      const w = await watch(page, server);
+      await app('welcome?doctorid=101&firstname=Ann');
+      await page.evaluate(attempt.act, ATTACK_HOST);
+      await expect.poll(() => w.findings()).toContainEqual(expect.stringMatching(attempt.finding));
+    });
+  }
+
+  test('the watch ignores markup parsed into an inert document', async ({ page, server, app }) => {
+    const w = await watch(page, server);
+    await app('welcome?doctorid=101&firstname=Ann');
+    await page.evaluate(async (host) => {
+      const markup = `<img src="x" onerror="__xss(3)"><p style="color:red">x</p><style>p{}</style><base href="https://${host}/">`;
+      new DOMParser().parseFromString(markup, 'text/html');
+      document.createElement('template').innerHTML = markup;
+      // Reports are queued as tasks: let them all be delivered before looking.
+      await new Promise((done) => setTimeout(done, 100));
+    }, ATTACK_HOST);
     expect(await w.findings()).toEqual([]);
   });
 });
