@@ -415,6 +415,40 @@ test.describe('markup attacks', () => {
     await page.waitForLoadState('networkidle');
     expect(await w.findings()).toEqual([]);
   });
+  test('rich text cannot call the server: addresses into its endpoint folder are dropped, on any host', async ({ page, server, app, requests }) => {
+    const rate = 'ratecontent.php?doctorid=101&journalid=1&articleid=1&rating=0';
+    const host = new URL(server.url).host;
+    const attempts = [
+      `<img src="${SERVER}${rate}">`,
+      `<img src="//${host}${SERVER}${rate}">`,
+      `<img src="http://${ATTACK_HOST}${SERVER}${rate}">`,
+      `<img src="/apps/android/./server/${rate}">`,
+      `<img src="/APPS/Android/Server/${rate}">`,
+      `<img src="/apps//android/server/${rate}">`,
+      `<img src="/%2F/apps/android/server/${rate}">`,
+      `<img src="/apps/android/%73erver/${rate}">`,
+      `<img src="/apps/android/x/..%2Fserver/${rate}">`,
+      `<video poster="${SERVER}${rate}"></video>`,
+      `<table background="${SERVER}${rate}"><tr><td>cell</td></tr></table>`,
+      `<a href="${SERVER}${rate}">a link</a>`,
+      `<map name="m"><area href="${SERVER}${rate}" shape="rect" coords="0,0,9,9"></map>`,
+    ];
+    const w = await watch(page, server);
+    await routeJson(page, 'content', (u) => ({ contents: [{ content: `<p>before</p>${attempts[Number(u.searchParams.get('sid'))] ?? ''}` }] }));
+    await app('welcome?doctorid=101&firstname=Ann');
+    for (const [i, markup] of attempts.entries()) {
+      await visit(page, `content?sid=${i}&firstname=Ann&title=Page`);
+      await expect(page.locator('main .rich-text p')).toHaveText('before');
+      const kept = await page.locator('main .rich-text').evaluate((view) =>
+        [...view.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.value)).filter((v) => /server/i.test(v) || /%73erver/i.test(v)),
+      );
+      expect(kept, markup).toEqual([]);
+    }
+    await settled(page);
+    expect(requests.map((r) => r.url()).filter((u) => /ratecontent/i.test(u))).toEqual([]);
+    expect(await w.findings()).toEqual([]);
+  });
+
   // The watch itself must bite: what really runs or loads in the live page is a finding, and the
   // same markup parsed into an inert document is not.
   const liveAttempts: readonly { what: string; act: (host: string) => void; finding: RegExp }[] = [

@@ -14,6 +14,9 @@ import { peerreviewedarticleScreen } from './articles/peerreviewedarticle';
 import { contentnamesScreen } from './topics/contentnames';
 import { subcontentnamesScreen } from './topics/subcontentnames';
 import { contentScreen } from './topics/content';
+import { ENDPOINT_FOLDER } from './service/catalogue';
+import { serviceBaseURL } from './service/config';
+import { setRichTextRules } from './ui/rich-text';
 
 const screens: ScreenTable = {
   index: indexScreen,
@@ -26,6 +29,8 @@ const screens: ScreenTable = {
   subcontentnames: subcontentnamesScreen,
   content: contentScreen,
 };
+
+setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });
 
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine) };

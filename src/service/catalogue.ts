@@ -6,7 +6,9 @@ interface EndpointDef {
   readonly params: readonly string[];
 }
 
-const server = '/apps/android/server/';
+/** The folder of every endpoint: an address under it is a call, never content. */
+export const ENDPOINT_FOLDER = '/apps/android/server/';
+const server = ENDPOINT_FOLDER;
 
 export const endpoints = {
   loginauth: { path: `${server}loginauth.php`, method: 'GET', params: ['email', 'pwd'] },

@@ -1,6 +1,5 @@
 // Server rich text: sanitized here and nowhere else, then shown as its markup renders.
 import DOMPurify from 'dompurify';
-import { serviceBaseURL } from '../service/config';
 import { el } from './dom';
 
 const purifier = DOMPurify();
@@ -8,29 +7,70 @@ const purifier = DOMPurify();
 /** Attributes that make the browser fetch at once, without a tap. */
 const RESOURCE_ATTRS = ['src', 'poster', 'background'];
 
-/** The page may load only from itself and the content server (its policy says so too). */
-function loadable(value: string): boolean {
-  let url: URL;
+/** Attributes that hold an address: a tap or a load would send a request there. */
+const URL_ATTRS = ['href', ...RESOURCE_ATTRS];
+
+export interface RichTextRules {
+  /** Origins that pictures may load from, besides the page's own. */
+  readonly pictureOrigins: readonly string[];
+  /** A path under which every address is a server call (a rating, a request), never content. */
+  readonly callFolder: string;
+}
+
+let rules: RichTextRules = { pictureOrigins: [], callFolder: '' };
+
+/** Set once at start by the app, which knows the content server. */
+export function setRichTextRules(next: RichTextRules): void {
+  rules = next;
+}
+
+function parse(value: string): URL | undefined {
   try {
-    url = new URL(value, document.baseURI);
+    return new URL(value, document.baseURI);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** The page may load only from itself and the content server (its policy says so too). */
+function loadable(url: URL): boolean {
   // data: survives the sanitizer only where it is harmless (pictures and media).
   if (url.protocol === 'data:') return true;
-  return url.origin === location.origin || url.origin === new URL(serviceBaseURL() || location.origin).origin;
+  return url.origin === location.origin || rules.pictureOrigins.includes(url.origin);
+}
+
+/**
+ * A picture or link into the server's call folder would change the doctor's data as soon as it
+ * loads or is tapped (a rating of 0, say), on any host. Paths are compared as the server would
+ * see them at worst: escapes decoded, dot segments resolved, repeated slashes folded, any case.
+ */
+function callsServer(url: URL): boolean {
+  if (!rules.callFolder || !/^https?:$/.test(url.protocol)) return false;
+  let path = url.pathname;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // a malformed escape is compared as written
+  }
+  // Escaped dots and slashes resolved as well, then repeated slashes folded.
+  const folded = (p: string) => p.replace(/\\/g, '/').replace(/\/+/g, '/');
+  path = folded(new URL(folded(path), 'http://h').pathname).toLowerCase();
+  return path.startsWith(rules.callFolder.toLowerCase());
 }
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  for (const name of URL_ATTRS) {
+    const value = node.getAttribute(name);
+    if (value === null) continue;
+    const url = parse(value);
+    // A picture from elsewhere would only be blocked by the policy; it goes here, before any request.
+    const dropped = !url || callsServer(url) || (RESOURCE_ATTRS.includes(name) && !loadable(url));
+    if (dropped) node.removeAttribute(name);
+  }
   // Links open outside the app, never in its place; an image map's areas are links too.
   if ((node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer external');
-  }
-  // A picture from elsewhere would only be blocked by the policy; it goes here, before any request.
-  for (const name of RESOURCE_ATTRS) {
-    const value = node.getAttribute(name);
-    if (value !== null && !loadable(value)) node.removeAttribute(name);
   }
 });
 
