@@ -15,8 +15,18 @@ export interface Failure {
 
 export type Outcome = { readonly ok: true; readonly json: unknown } | { readonly ok: false; readonly failure: Failure };
 
+/** A reply larger than this is refused unread: a phone would stall parsing and drawing it. */
+export const REPLY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** How much of a reply body a failure line carries to the console. */
+export const FAILURE_BODY_CHARS = 4096;
+
 export function failureLine(f: Failure): string {
-  return `HTTP status=${f.status},${f.statusText},${f.errorText},${f.body}`;
+  return `HTTP status=${f.status},${f.statusText},${f.errorText},${cut(f.body, FAILURE_BODY_CHARS)}`;
+}
+
+/** Text cut to `max` characters, with a marker saying how long it was. */
+export function cut(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters in all)`;
 }
 
 /** Sends one request; never throws. An aborted request rejects with the abort reason. */
@@ -42,12 +52,16 @@ export async function send<E extends EndpointName>(
     if (options.signal?.aborted) throw error;
     return { ok: false, failure: { status: 0, statusText: 'error', errorText: messageOf(error), body: '' } };
   }
-  let body: string;
+  let body: string | undefined;
   try {
-    body = await response.text();
+    body = await readLimited(response, REPLY_LIMIT_BYTES);
   } catch (error) {
     if (options.signal?.aborted) throw error;
     return { ok: false, failure: { status: 0, statusText: 'error', errorText: messageOf(error), body: '' } };
+  }
+  if (body === undefined) {
+    const errorText = `reply larger than ${REPLY_LIMIT_BYTES / 1024 / 1024} MB, not read`;
+    return { ok: false, failure: { status: response.status, statusText: 'error', errorText, body: '' } };
   }
   if (!response.ok) {
     return { ok: false, failure: { status: response.status, statusText: 'error', errorText: response.statusText, body } };
@@ -57,6 +71,32 @@ export async function send<E extends EndpointName>(
   } catch (error) {
     return { ok: false, failure: { status: response.status, statusText: 'parsererror', errorText: messageOf(error), body } };
   }
+}
+
+/** The body as text, or undefined once it proves larger than `limit` bytes (it is not read further). */
+async function readLimited(response: Response, limit: number): Promise<string | undefined> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function messageOf(error: unknown): string {
