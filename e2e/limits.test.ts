@@ -4,10 +4,10 @@ import { expect, test } from './fixtures';
 const JOURNALS = '/apps/android/server/journals.php';
 
 test.describe('huge replies', () => {
-  test('a reply over 8 MB is refused as a failure with its own console line, and the screen is not left loading', async ({ page, server, app, consoleLines }) => {
-    server.faults.set(JOURNALS, { status: 200, body: `{"journals":[${'{"JournalId":1},'.repeat(600_000)}{}]}`, contentType: 'application/json' });
+  test('a reply over 16 MB is refused as a failure with its own console line, and the screen is not left loading', async ({ page, server, app, consoleLines }) => {
+    server.faults.set(JOURNALS, { status: 200, body: `{"journals":[${'{"JournalId":1},'.repeat(1_100_000)}{}]}`, contentType: 'application/json' });
     await app('journal?doctorid=101&firstname=Ann');
-    await expect.poll(() => consoleLines.map((l) => l.args[0])).toContain('HTTP status=200,error,reply larger than 8 MB, not read,');
+    await expect.poll(() => consoleLines.map((l) => l.args[0])).toContain('HTTP status=200,error,reply larger than 16 MB, not read,');
     await expect(page.getByRole('status')).toBeHidden();
     await expect(page.locator('footer').getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });

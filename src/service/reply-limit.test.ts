@@ -25,10 +25,10 @@ describe('reply size limit', () => {
     ['declared larger than the limit', true],
     ['streamed past the limit without a declared length', false],
   ])('a reply %s fails with its own text and no body', async (_, declare) => {
-    const chunks = Array.from({ length: 9 }, () => filler(MB));
+    const chunks = Array.from({ length: 17 }, () => filler(MB));
     vi.stubGlobal('fetch', () => Promise.resolve(streamed(chunks, declare)));
     const outcome = await send('journals', { doctorid: 1, yearmonth: 202612 });
-    expect(outcome).toEqual({ ok: false, failure: { status: 200, statusText: 'error', errorText: 'reply larger than 8 MB, not read', body: '' } });
+    expect(outcome).toEqual({ ok: false, failure: { status: 200, statusText: 'error', errorText: 'reply larger than 16 MB, not read', body: '' } });
   });
 
   it('reads a reply of exactly the limit, and characters split across chunks whole', async () => {

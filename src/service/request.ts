@@ -16,7 +16,7 @@ export interface Failure {
 export type Outcome = { readonly ok: true; readonly json: unknown } | { readonly ok: false; readonly failure: Failure };
 
 /** A reply larger than this is refused unread: a phone would stall parsing and drawing it. */
-export const REPLY_LIMIT_BYTES = 8 * 1024 * 1024;
+export const REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
 /** How much of a reply body a failure line carries to the console. */
 export const FAILURE_BODY_CHARS = 4096;
 
