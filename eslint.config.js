@@ -23,7 +23,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/frame/**', ...screenDirs.map((d) => `**/${d}/**`)] }],
     },
   },
-  // The article list (paged list and article rows) is shared; no other screen code is.
+  // The shared lists serve every screen and know none of them.
+  {
+    files: ['src/lists/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: screenDirs.map((d) => `**/${d}/**`) }],
+    },
+  },
   ...screenDirs.map((dir) => ({
     files: [`src/${dir}/**`],
     rules: {
@@ -32,7 +38,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/(?!article-list$)`,
+              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/`,
               message: 'Screens open each other by address; they never import each other.',
             },
           ],

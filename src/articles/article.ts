@@ -2,7 +2,7 @@
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { showLoading, showMessage } from '../ui/overlay';
-import { articleList, journalArticles } from './article-list';
+import { articleList, journalArticles } from '../lists/article-list';
 
 export const articleScreen = defineScreen({
   params: { journalid: 'id', journalname: 'text', doctorid: 'id', firstname: 'text', yearmonth: 'text' },

@@ -8,7 +8,7 @@ import { readJournals, type Journal } from '../service/replies';
 import { failureLine } from '../service/request';
 import { dividerRow, listView } from '../ui/list';
 import { hideLoading, showLoading } from '../ui/overlay';
-import { pagedList } from './paged-list';
+import { pagedList } from '../lists/paged-list';
 
 /** The year-month of the phone's local date, e.g. "202503". */
 export function getCurrentYearMonth(now: Date = new Date()): string {

@@ -1,5 +1,5 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
-import { articleList, ratedArticles, type ArticleList } from '../articles/article-list';
+import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import type { AddressValue } from '../frame/address';
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
