@@ -13,8 +13,7 @@ import { requestVerdict } from '../lists/article-list';
 const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 const RATE_LABEL = 'Rate this Article';
 
-export const articlecontentScreen = defineScreen({
-  params: { doctorid: 'id', journalid: 'id', articleid: 'id', firstname: 'text' },
+export const articlecontentScreen = defineScreen('articlecontent', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, journalid, articleid, firstname } = ctx.params;
