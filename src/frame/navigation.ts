@@ -120,7 +120,7 @@ export function startApp(options: AppOptions): void {
     const params: Record<string, string | undefined> = {};
     for (const [param, kind] of Object.entries<string>(screenParams[name])) {
       const raw = vars().get(param);
-      params[param] = kind === 'id' ? raw : decodeText(raw);
+      params[param] = kind === 'raw' ? raw : decodeText(raw);
     }
 
     const ctx: ScreenContext = {

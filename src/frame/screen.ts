@@ -5,21 +5,21 @@ import type { EndpointName, ParamsOf } from '../service/catalogue';
 import type { Failure } from '../service/request';
 import type { WebDb } from '../store/webdb';
 
-/** id: used exactly as written, absent stays absent. text: fully decoded, absent reads "undefined". */
-export type ParamKind = 'id' | 'text';
+/** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
+export type ParamKind = 'raw' | 'decoded';
 export type ParamSpec = Readonly<Record<string, ParamKind>>;
 
 /** Every screen, with the parameters its address may carry and how each is read. */
 export const screenParams = {
   index: {},
-  welcome: { doctorid: 'id', firstname: 'text', lastname: 'text' },
-  journal: { doctorid: 'id', firstname: 'text', title: 'text', yearmonth: 'text' },
-  article: { journalid: 'id', journalname: 'text', doctorid: 'id', firstname: 'text', yearmonth: 'text' },
-  articlecontent: { doctorid: 'id', journalid: 'id', articleid: 'id', firstname: 'text' },
-  peerreviewedarticle: { doctorid: 'id', firstname: 'text', title: 'text' },
-  contentnames: { doctorid: 'id', fid: 'id', firstname: 'text', title: 'text' },
-  subcontentnames: { fid: 'id', cid: 'id', firstname: 'text', title: 'text' },
-  content: { fid: 'id', cid: 'id', sid: 'id', firstname: 'text', title: 'text' },
+  welcome: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
+  journal: { doctorid: 'raw', firstname: 'decoded', title: 'decoded', yearmonth: 'decoded' },
+  article: { journalid: 'raw', journalname: 'decoded', doctorid: 'raw', firstname: 'decoded', yearmonth: 'decoded' },
+  articlecontent: { doctorid: 'raw', journalid: 'raw', articleid: 'raw', firstname: 'decoded' },
+  peerreviewedarticle: { doctorid: 'raw', firstname: 'decoded', title: 'decoded' },
+  contentnames: { doctorid: 'raw', fid: 'raw', firstname: 'decoded', title: 'decoded' },
+  subcontentnames: { fid: 'raw', cid: 'raw', firstname: 'decoded', title: 'decoded' },
+  content: { fid: 'raw', cid: 'raw', sid: 'raw', firstname: 'decoded', title: 'decoded' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;
@@ -34,10 +34,10 @@ export function screenOf(address: string): ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
 }
 
-export type Params<P extends ParamSpec> = { readonly [K in keyof P]: P[K] extends 'id' ? string | undefined : string };
+export type Params<P extends ParamSpec> = { readonly [K in keyof P]: P[K] extends 'raw' ? string | undefined : string };
 
 type ParamPair<P extends ParamSpec> = {
-  readonly [K in keyof P & string]: readonly [K, P[K] extends 'id' ? { readonly id: string | number | undefined } : { readonly text: string }];
+  readonly [K in keyof P & string]: readonly [K, P[K] extends 'raw' ? { readonly id: string | number | undefined } : { readonly text: string }];
 }[keyof P & string];
 
 /** The parameters of an opening of screen N, in the order they are written: names and kinds checked. */
