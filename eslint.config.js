@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const screenDirs = ['signin', 'home', 'articles', 'topics'];
+const lowerLayers = ['ui', 'service', 'store'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.data/', 'eslint.config.js'] },
@@ -16,13 +17,18 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
-  // Lower layers know nothing of screens; screens never import each other.
-  {
-    files: ['src/ui/**', 'src/service/**', 'src/store/**'],
+  // Lower layers know nothing of screens, nor of each other: what one needs of another is passed in.
+  ...lowerLayers.map((layer) => ({
+    files: [`src/${layer}/**`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/frame/**', ...screenDirs.map((d) => `**/${d}/**`)] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['frame', 'lists', ...screenDirs, ...lowerLayers.filter((l) => l !== layer)].map((d) => `**/${d}/**`),
+        },
+      ],
     },
-  },
+  })),
   // The shared lists serve every screen and know none of them.
   {
     files: ['src/lists/**'],

@@ -4,6 +4,7 @@ import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
 import { screenOf, type ScreenTable } from './frame/screen';
 import { WebDb } from './store/webdb';
+import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
 import { welcomeScreen } from './home/welcome';
@@ -33,7 +34,7 @@ const screens: ScreenTable = {
 setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });
 
 // The application object holds only the store.
-const velquinapp = { webdb: new WebDb(() => engine) };
+const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });

@@ -2,10 +2,11 @@
 import { getUrlVars, decodeText, buildAddress } from './address';
 import { buildChrome } from './chrome';
 import { screenOf, screenParams, type AnyAddressParams, type ScreenContext, type ScreenDef, type ScreenName, type ScreenTable } from './screen';
-import { request, logmessage } from '../service/request';
+import { requests } from './requests';
+import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import { el } from '../ui/dom';
-import { hideLoading, resetOverlay, showLoading } from '../ui/overlay';
+import { hideLoading, resetOverlay, showLoading, showMessage } from '../ui/overlay';
 import type { WebDb } from '../store/webdb';
 
 interface Entry {
@@ -28,6 +29,7 @@ export interface AppOptions {
 
 export function startApp(options: AppOptions): void {
   const { screens, webdb, logout, mount } = options;
+  const { request, logmessage } = requests(serviceBaseURL, { hideLoading, showMessage, consoleLine });
   let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
   let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
   let skipping = false;
