@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const screenDirs = ['signin', 'home', 'articles', 'topics'];
+const lowerLayers = ['ui', 'service', 'store'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.data/', 'eslint.config.js'] },
@@ -16,14 +17,25 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
-  // Lower layers know nothing of screens; screens never import each other.
-  {
-    files: ['src/ui/**', 'src/service/**', 'src/store/**'],
+  // Lower layers know nothing of screens, nor of each other: what one needs of another is passed in.
+  ...lowerLayers.map((layer) => ({
+    files: [`src/${layer}/**`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/frame/**', ...screenDirs.map((d) => `**/${d}/**`)] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['frame', 'lists', ...screenDirs, ...lowerLayers.filter((l) => l !== layer)].map((d) => `**/${d}/**`),
+        },
+      ],
+    },
+  })),
+  // The shared lists serve every screen and know none of them.
+  {
+    files: ['src/lists/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: screenDirs.map((d) => `**/${d}/**`) }],
     },
   },
-  // The article list (paged list and article rows) is shared; no other screen code is.
   ...screenDirs.map((dir) => ({
     files: [`src/${dir}/**`],
     rules: {
@@ -32,7 +44,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/(?!article-list$)`,
+              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/`,
               message: 'Screens open each other by address; they never import each other.',
             },
           ],

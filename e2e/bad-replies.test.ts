@@ -3,6 +3,7 @@
 // should, and the console lines (and remote log lines) are those of the failure report or of the screen.
 import type { Browser, Page, Request, Route } from '@playwright/test';
 import { demoDoctors, type DemoServer } from '../server/app';
+import { errorMessageOfBody } from '../src/service/request';
 import { badReplies, BIG_NAME, caseTable, MANY, REASON, type BadReply, type ReplyModel, type Shape } from './bad-reply-cases';
 import { expect, messageBox, onConsoleLines, test } from './fixtures';
 
@@ -579,18 +580,9 @@ async function failureLines(page: Page, shape: Shape): Promise<{ line: string; b
   const line = ok
     ? `HTTP status=${http.status},parsererror,${await parseError(page, http.body)},${http.body}`
     : `HTTP status=${http.status},error,${REASON[http.status] ?? ''},${http.body}`;
-  const error = http.status === 400 || http.status === 500 ? errorMessage(http.body) : undefined;
+  const error = http.status === 400 || http.status === 500 ? errorMessageOfBody(http.body) : undefined;
   if (error === undefined) return { line, byStatus: [line] };
   return { line, byStatus: http.status === 400 ? [`UnableToComplyException:${error}`, 'warning'] : [`PanicException:${error}`, 'panic'] };
-}
-
-function errorMessage(body: string): string | undefined {
-  try {
-    const value = JSON.parse(body) as { error?: { message?: unknown } };
-    return typeof value.error?.message === 'string' ? value.error.message : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const problemText = (member: string, problem: BadReply['problem']) =>

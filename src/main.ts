@@ -2,8 +2,9 @@
 import { engine } from './store/engine-start';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
-import type { ScreenTable } from './frame/screen';
+import { screenOf, type ScreenTable } from './frame/screen';
 import { WebDb } from './store/webdb';
+import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
 import { welcomeScreen } from './home/welcome';
@@ -33,15 +34,12 @@ const screens: ScreenTable = {
 setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });
 
 // The application object holds only the store.
-const velquinapp = { webdb: new WebDb(() => engine) };
+const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });
 
-wireNativeBack(() => {
-  const name = location.hash.slice(1).split('?')[0];
-  return name && name in screens ? (name as keyof typeof screens) : 'index';
-});
+wireNativeBack(() => screenOf(location.hash.slice(1)));
 
 // The app shell is cached for starts without a network; a new build takes effect at the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {

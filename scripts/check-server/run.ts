@@ -13,7 +13,8 @@ import {
   type Read,
   type Topic,
 } from '../../src/service/replies';
-import { checkErrorReply, checkReply, errorMessage } from '../../src/service/reply-shapes';
+import { checkErrorReply, checkReply } from '../../src/service/reply-shapes';
+import { errorMessage } from '../../src/service/request';
 import { sendRequest, shownRequest, type Reply } from './http';
 
 export interface CheckOptions {

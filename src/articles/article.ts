@@ -2,10 +2,9 @@
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { showLoading, showMessage } from '../ui/overlay';
-import { articleList, journalArticles } from './article-list';
+import { articleList, journalArticles } from '../lists/article-list';
 
-export const articleScreen = defineScreen({
-  params: { journalid: 'id', journalname: 'text', doctorid: 'id', firstname: 'text', yearmonth: 'text' },
+export const articleScreen = defineScreen('article', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { journalid, doctorid, yearmonth, firstname } = ctx.params;

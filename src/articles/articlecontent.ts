@@ -8,13 +8,12 @@ import { clear, el } from '../ui/dom';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { starRating } from '../ui/rating';
 import { richText } from '../ui/rich-text';
-import { requestVerdict } from './article-list';
+import { requestVerdict } from '../lists/article-list';
 
 const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 const RATE_LABEL = 'Rate this Article';
 
-export const articlecontentScreen = defineScreen({
-  params: { doctorid: 'id', journalid: 'id', articleid: 'id', firstname: 'text' },
+export const articlecontentScreen = defineScreen('articlecontent', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, journalid, articleid, firstname } = ctx.params;

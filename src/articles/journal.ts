@@ -1,6 +1,5 @@
 // The journal list: the journals of one year-month with their article counts, ten to a page.
-import type { AddressValue } from '../frame/address';
-import { defineScreen } from '../frame/screen';
+import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
@@ -8,7 +7,7 @@ import { readJournals, type Journal } from '../service/replies';
 import { failureLine } from '../service/request';
 import { dividerRow, listView } from '../ui/list';
 import { hideLoading, showLoading } from '../ui/overlay';
-import { pagedList } from './paged-list';
+import { pagedList } from '../lists/paged-list';
 
 /** The year-month of the phone's local date, e.g. "202503". */
 export function getCurrentYearMonth(now: Date = new Date()): string {
@@ -21,8 +20,7 @@ export function hasArticles(journal: Journal): boolean {
   return count === '' || Number(count) !== 0;
 }
 
-export const journalScreen = defineScreen({
-  params: { doctorid: 'id', firstname: 'text', yearmonth: 'text' },
+export const journalScreen = defineScreen('journal', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, firstname } = ctx.params;
@@ -41,14 +39,17 @@ export const journalScreen = defineScreen({
     });
 
     function journalRow(journal: Journal): HTMLLIElement {
-      const params: ReadonlyArray<readonly [string, AddressValue]> = [
-        ['journalid', { id: journal.JournalId }],
-        ['journalname', { text: journal.JournalName }],
-        ['doctorid', { id: doctorid }],
-        ['firstname', { text: firstname }],
-        ['yearmonth', { text: selectedyearmonth }],
-      ];
-      return screenLinkRow(ctx, journal.JournalName, 'article', params, { count: journal.ArticleCount });
+      const opening: Opening = {
+        screen: 'article',
+        params: [
+          ['journalid', { id: journal.JournalId }],
+          ['journalname', { text: journal.JournalName }],
+          ['doctorid', { id: doctorid }],
+          ['firstname', { text: firstname }],
+          ['yearmonth', { text: selectedyearmonth }],
+        ],
+      };
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: journal.ArticleCount });
     }
 
     function displayJournals(json: unknown): void {

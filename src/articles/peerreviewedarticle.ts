@@ -2,10 +2,9 @@
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { showLoading, showMessage } from '../ui/overlay';
-import { articleList, peerReviewedArticles } from './article-list';
+import { articleList, peerReviewedArticles } from '../lists/article-list';
 
-export const peerreviewedarticleScreen = defineScreen({
-  params: { doctorid: 'id', firstname: 'text' },
+export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, firstname } = ctx.params;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, decodeText, fullDecode, getUrlVars, partialDecode } from './address';
+import { buildAddress, decodeText, fullDecode, getUrlVars } from './address';
 
 describe('getUrlVars', () => {
   it.each([
@@ -22,24 +22,22 @@ describe('getUrlVars', () => {
 
 describe('decoding', () => {
   it.each([
-    // value, full, partial
-    [undefined, 'undefined', 'undefined'],
-    ['Dr%20J%C3%A9r%C3%B4me', 'Dr Jérôme', 'Dr Jérôme'],
-    ['a%26b', 'a&b', 'a%26b'],
-    ['a%2Cb%2cc', 'a,b,c', 'a%2Cb%2cc'],
-    ['x+y', 'x+y', 'x+y'],
-    ['%3B%2F%3F%3A%40%26%3D%2B%24%2C%23', ';/?:@&=+$,#', '%3B%2F%3F%3A%40%26%3D%2B%24%2C%23'],
-    ['%25', '%', '%'],
-    ['%2526', '%26', '%26'],
-    ['%E2%82%AC%26%E2%82%AC', '€&€', '€%26€'],
-  ])('%s', (value, full, partial) => {
+    // value, decoded
+    [undefined, 'undefined'],
+    ['Dr%20J%C3%A9r%C3%B4me', 'Dr Jérôme'],
+    ['a%26b', 'a&b'],
+    ['a%2Cb%2cc', 'a,b,c'],
+    ['x+y', 'x+y'],
+    ['%3B%2F%3F%3A%40%26%3D%2B%24%2C%23', ';/?:@&=+$,#'],
+    ['%25', '%'],
+    ['%2526', '%26'],
+    ['%E2%82%AC%26%E2%82%AC', '€&€'],
+  ])('%s', (value, full) => {
     expect(fullDecode(value)).toBe(full);
-    expect(partialDecode(value)).toBe(partial);
   });
 
   it.each(['100%', '%zz', '%C3', '%C3%28'])('%s does not decode, and shows as written', (value) => {
     expect(() => fullDecode(value)).toThrow(URIError);
-    expect(() => partialDecode(value)).toThrow(URIError);
     expect(decodeText(value)).toBe(value);
   });
 });

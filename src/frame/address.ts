@@ -16,45 +16,9 @@ export function getUrlVars(address: string): UrlVars {
   return vars;
 }
 
-// Characters whose escapes partial decoding leaves as written.
-const RESERVED = new Set([';', '/', '?', ':', '@', '&', '=', '+', '$', ',', '#']);
-
-function utf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new URIError('escapes are not valid UTF-8');
-  }
-}
-
-/** Decodes every run of percent escapes as UTF-8; throws URIError on a bad escape or bad UTF-8. */
-function decodeRuns(value: string, keepReserved: boolean): string {
-  if (/%(?![0-9A-Fa-f]{2})/.test(value)) throw new URIError('malformed percent escape');
-  return value.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    const bytes = run.match(/%[0-9A-Fa-f]{2}/g) ?? [];
-    const decoded = utf8(Uint8Array.from(bytes, (b) => parseInt(b.slice(1), 16)));
-    if (!keepReserved) return decoded;
-    // Put back the escapes of reserved characters exactly as they were written.
-    let out = '';
-    let i = 0;
-    for (const ch of decoded) {
-      const width = new TextEncoder().encode(ch).length;
-      const written = bytes.slice(i, i + width).join('');
-      i += width;
-      out += RESERVED.has(ch) ? written : ch;
-    }
-    return out;
-  });
-}
-
 /** Full decoding; an absent value decodes to "undefined". Throws URIError when it cannot decode. */
 export function fullDecode(value: string | undefined): string {
-  return value === undefined ? 'undefined' : decodeRuns(value, false);
-}
-
-/** Partial decoding: as full, but escapes of reserved characters stay as written. */
-export function partialDecode(value: string | undefined): string {
-  return value === undefined ? 'undefined' : decodeRuns(value, true);
+  return value === undefined ? 'undefined' : decodeURIComponent(value);
 }
 
 /** Full decoding that shows a value which cannot be decoded as it was written. */

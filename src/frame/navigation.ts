@@ -1,11 +1,12 @@
 // The history of opened screens is the browser's own: the address is the URL fragment.
-import { getUrlVars, decodeText, buildAddress, type AddressValue } from './address';
+import { getUrlVars, decodeText, buildAddress } from './address';
 import { buildChrome } from './chrome';
-import { SCREEN_NAMES, type ScreenContext, type ScreenDef, type ScreenName, type ScreenTable } from './screen';
-import { request, logmessage } from '../service/request';
+import { screenOf, screenParams, type AnyAddressParams, type ScreenContext, type ScreenDef, type ScreenName, type ScreenTable } from './screen';
+import { requests } from './requests';
+import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import { el } from '../ui/dom';
-import { hideLoading, resetOverlay, showLoading } from '../ui/overlay';
+import { hideLoading, resetOverlay, showLoading, showMessage } from '../ui/overlay';
 import type { WebDb } from '../store/webdb';
 
 interface Entry {
@@ -28,6 +29,7 @@ export interface AppOptions {
 
 export function startApp(options: AppOptions): void {
   const { screens, webdb, logout, mount } = options;
+  const { request, logmessage } = requests(serviceBaseURL, { hideLoading, showMessage, consoleLine });
   let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
   let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
   let skipping = false;
@@ -45,13 +47,7 @@ export function startApp(options: AppOptions): void {
     return hash === '' ? 'index' : hash;
   }
 
-  function screenOf(address: string): ScreenName {
-    const q = address.indexOf('?');
-    const name = q < 0 ? address : address.slice(0, q);
-    return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
-  }
-
-  function open(screen: ScreenName, params: ReadonlyArray<readonly [string, AddressValue]> = []): void {
+  function open(screen: ScreenName, params: AnyAddressParams = []): void {
     // Opening the sign-in screen forward is a sign-out: what came before it is never shown again.
     if (screen === 'index') session = newSession();
     const address = buildAddress(screen, params);
@@ -93,7 +89,7 @@ export function startApp(options: AppOptions): void {
   });
 
   function stepsBack(screen: NonNullable<typeof current>): 1 | 2 {
-    return screen.def.backSteps?.(screen.ctx) ?? 1;
+    return (screen.def.backSteps as ((ctx: ScreenContext) => 1 | 2) | undefined)?.(screen.ctx) ?? 1;
   }
 
   function render(address: string, entry: Entry): void {
@@ -124,17 +120,13 @@ export function startApp(options: AppOptions): void {
     let refreshHandler = () => undefined as void;
     const vars = () => getUrlVars(address);
     const params: Record<string, string | undefined> = {};
-    for (const [param, kind] of Object.entries(def.params)) {
+    for (const [param, kind] of Object.entries<string>(screenParams[name])) {
       const raw = vars().get(param);
-      params[param] = kind === 'id' ? raw : decodeText(raw);
+      params[param] = kind === 'raw' ? raw : decodeText(raw);
     }
 
     const ctx: ScreenContext = {
-      name,
-      address,
-      signal,
       params: params as ScreenContext["params"],
-      id: (param) => vars().get(param),
       text: (param) => decodeText(vars().get(param)),
       content: chrome.content,
       webdb,
@@ -172,7 +164,8 @@ export function startApp(options: AppOptions): void {
     }
 
     webdb.open();
-    guard(() => def.open(ctx))();
+    // The table gives each screen the context of its own parameters; here they are read by name.
+    guard(() => (def.open as (ctx: ScreenContext) => void)(ctx))();
     showLoading();
     const splashMs = name === 'index' ? 200 : 100;
     // The page has shown the first splash since it started, so its time counts from then.

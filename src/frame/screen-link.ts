@@ -1,16 +1,13 @@
 // A row that opens another screen: a real link to its address, opened through the frame.
-import { buildAddress, type AddressValue } from './address';
-import type { ScreenContext, ScreenName } from './screen';
+import { buildAddress } from './address';
+import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
 import { linkRow, type LinkRowOptions } from '../ui/list';
 
-export type AddressParams = ReadonlyArray<readonly [string, AddressValue]>;
-
-export function screenLinkRow(
-  ctx: ScreenContext,
-  text: string,
-  screen: ScreenName,
-  params: AddressParams,
-  options: Omit<LinkRowOptions, 'href'> = {},
-): HTMLLIElement {
-  return linkRow(text, ctx.guard(() => ctx.open(screen, params)), { ...options, href: `#${buildAddress(screen, params)}` });
+export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
+  // Each opening pairs a screen with its own parameters; past that check one opening is like another.
+  const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+  return linkRow(text, ctx.guard(() => (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params)), {
+    ...options,
+    href: `#${buildAddress(screen, params)}`,
+  });
 }

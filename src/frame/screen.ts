@@ -1,49 +1,60 @@
-// What a screen is: its name, the parameters it reads and how, its footer, and its opening.
+// What a screen is: its name, the parameters its address carries and how, its footer, and its opening.
 import type { AddressValue } from './address';
 import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf } from '../service/catalogue';
 import type { Failure } from '../service/request';
 import type { WebDb } from '../store/webdb';
 
-export type ScreenName =
-  | 'index'
-  | 'welcome'
-  | 'journal'
-  | 'article'
-  | 'articlecontent'
-  | 'peerreviewedarticle'
-  | 'contentnames'
-  | 'subcontentnames'
-  | 'content';
-
-export const SCREEN_NAMES: readonly ScreenName[] = [
-  'index',
-  'welcome',
-  'journal',
-  'article',
-  'articlecontent',
-  'peerreviewedarticle',
-  'contentnames',
-  'subcontentnames',
-  'content',
-];
-
-/** id: used exactly as written, absent stays absent. text: fully decoded, absent reads "undefined". */
-export type ParamKind = 'id' | 'text';
+/** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
+export type ParamKind = 'raw' | 'decoded';
 export type ParamSpec = Readonly<Record<string, ParamKind>>;
-export type Params<P extends ParamSpec> = { readonly [K in keyof P]: P[K] extends 'id' ? string | undefined : string };
+
+/** Every screen, with the parameters its address may carry and how each is read. */
+export const screenParams = {
+  index: {},
+  welcome: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
+  journal: { doctorid: 'raw', firstname: 'decoded', title: 'decoded', yearmonth: 'decoded' },
+  article: { journalid: 'raw', journalname: 'decoded', doctorid: 'raw', firstname: 'decoded', yearmonth: 'decoded' },
+  articlecontent: { doctorid: 'raw', journalid: 'raw', articleid: 'raw', firstname: 'decoded' },
+  peerreviewedarticle: { doctorid: 'raw', firstname: 'decoded', title: 'decoded' },
+  contentnames: { doctorid: 'raw', fid: 'raw', firstname: 'decoded', title: 'decoded' },
+  subcontentnames: { fid: 'raw', cid: 'raw', firstname: 'decoded', title: 'decoded' },
+  content: { fid: 'raw', cid: 'raw', sid: 'raw', firstname: 'decoded', title: 'decoded' },
+} as const satisfies Record<string, ParamSpec>;
+
+export type ScreenName = keyof typeof screenParams;
+type ParamsSpecOf<N extends ScreenName> = (typeof screenParams)[N];
+
+export const SCREEN_NAMES = Object.keys(screenParams) as readonly ScreenName[];
+
+/** The screen an address names; an unknown one is the sign-in screen. */
+export function screenOf(address: string): ScreenName {
+  const q = address.indexOf('?');
+  const name = q < 0 ? address : address.slice(0, q);
+  return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
+}
+
+export type Params<P extends ParamSpec> = { readonly [K in keyof P]: P[K] extends 'raw' ? string | undefined : string };
+
+type ParamPair<P extends ParamSpec> = {
+  readonly [K in keyof P & string]: readonly [K, P[K] extends 'raw' ? { readonly id: string | number | undefined } : { readonly text: string }];
+}[keyof P & string];
+
+/** The parameters of an opening of screen N, in the order they are written: names and kinds checked. */
+export type AddressParams<N extends ScreenName> = ReadonlyArray<ParamPair<ParamsSpecOf<N>>>;
+
+/** An opening of any one screen: the name with its own parameters. */
+export type Opening = { readonly [N in ScreenName]: { readonly screen: N; readonly params: AddressParams<N> } }[ScreenName];
+
+/** Every address value is one of these; the table above only narrows which name takes which. */
+export type AnyAddressParams = ReadonlyArray<readonly [string, AddressValue]>;
 
 export type FooterButton = 'back' | 'refresh' | 'logout';
 
 export interface ScreenContext<P extends ParamSpec = ParamSpec> {
-  readonly name: ScreenName;
-  readonly address: string;
-  /** Aborted when the screen is left: everything bound to it is dropped. */
-  readonly signal: AbortSignal;
   readonly params: Params<P>;
-  /** Reads one parameter of the address afresh. */
-  id(name: string): string | undefined;
-  text(name: string): string;
+  /** Reads one text parameter of the address afresh. */
+  text(name: keyof P & string): string;
   /** The content area under the header. */
   readonly content: HTMLElement;
   readonly webdb: WebDb;
@@ -52,7 +63,7 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   /** Replaces the footer's default Back (one step). */
   onBack(handler: () => void): void;
   onRefresh(handler: () => void): void;
-  open(screen: ScreenName, params?: ReadonlyArray<readonly [string, AddressValue]>): void;
+  open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
   back(steps: 1 | 2): void;
   request<E extends EndpointName>(
     site: CallSite<E>,
@@ -69,17 +80,16 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }
 
-export interface ScreenDef<P extends ParamSpec = ParamSpec> {
-  readonly params: P;
+export interface ScreenDef<N extends ScreenName = ScreenName> {
   readonly footer: readonly FooterButton[];
   /** How far the phone's or browser's own back key goes from this screen; 1 when not given. */
-  backSteps?(ctx: ScreenContext<P>): 1 | 2;
-  open(ctx: ScreenContext<P>): void;
+  backSteps?(ctx: ScreenContext<ParamsSpecOf<N>>): 1 | 2;
+  open(ctx: ScreenContext<ParamsSpecOf<N>>): void;
 }
 
-/** Keeps the parameter table's literal types for the screen's own code. */
-export function defineScreen<P extends ParamSpec>(def: ScreenDef<P>): ScreenDef<P> {
+/** A screen's code, typed by its own parameters. */
+export function defineScreen<N extends ScreenName>(_name: N, def: ScreenDef<N>): ScreenDef<N> {
   return def;
 }
 
-export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<ParamSpec> };
+export type ScreenTable = { readonly [N in ScreenName]: ScreenDef<N> };

@@ -1,6 +1,5 @@
 // The walk from the server's feature entries to the rows of the home screen's menu.
-import type { AddressValue } from '../frame/address';
-import type { ScreenName } from '../frame/screen';
+import type { Opening } from '../frame/screen';
 import { featureIconPath } from '../service/catalogue';
 import type { FeatureEntry } from '../service/replies';
 
@@ -10,14 +9,12 @@ export const ALLOWED_FIDS: readonly number[] = [1, 2, 3, 7];
 /** Here it is the position at which the walk can stop. */
 export const pagesize = 10;
 
-export interface MenuRow {
+export type MenuRow = Opening & {
   /** The entry's name, shown as the label and as the icon's alternative text. */
   readonly label: string;
-  readonly screen: ScreenName;
-  readonly params: ReadonlyArray<readonly [string, AddressValue]>;
   /** The icon's path after serviceBaseURL. */
   readonly icon: string;
-}
+};
 
 export interface FeatureMenu {
   readonly rows: readonly MenuRow[];
@@ -44,10 +41,10 @@ export function featureMenu(entries: readonly FeatureEntry[], doctor: Doctor): F
 }
 
 function menuRow(entry: FeatureEntry, name: string, { doctorid, firstname }: Doctor): MenuRow {
-  const id: readonly [string, AddressValue] = ['doctorid', { id: doctorid }];
-  const first: readonly [string, AddressValue] = ['firstname', { text: firstname }];
+  const id = ['doctorid', { id: doctorid }] as const;
+  const first = ['firstname', { text: firstname }] as const;
   // The title is the name as the server sent it, spaces and all.
-  const title: readonly [string, AddressValue] = ['title', { text: name }];
+  const title = ['title', { text: name }] as const;
   if (name.trim() === 'Journal Updates') {
     return { label: name, screen: 'journal', params: [id, first, title], icon: featureIconPath(name, false) };
   }

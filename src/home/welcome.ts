@@ -12,8 +12,7 @@ import { listView } from '../ui/list';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { featureMenu } from './feature-menu';
 
-export const welcomeScreen = defineScreen({
-  params: { doctorid: 'id', firstname: 'text' },
+export const welcomeScreen = defineScreen('welcome', {
   footer: ['refresh', 'logout'],
   open(ctx) {
     const { doctorid, firstname } = ctx.params;
@@ -69,7 +68,7 @@ export const welcomeScreen = defineScreen({
       clear(menu);
       for (const row of rows) {
         menu.append(
-          screenLinkRow(ctx, row.label, row.screen, row.params, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }),
+          screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }),
         );
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);

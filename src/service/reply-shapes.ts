@@ -159,10 +159,3 @@ export function checkErrorReply(json: unknown): string[] {
   const problem = memberProblem(need(text), error.message);
   return problem ? [`error.message: ${problem}`] : [];
 }
-
-/** The `message` of an error reply, when the body has the error form. */
-export function errorMessage(json: unknown): string | undefined {
-  if (!isObj(json) || !isObj(json.error)) return undefined;
-  const message = json.error.message;
-  return typeof message === 'string' ? message : undefined;
-}

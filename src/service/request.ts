@@ -1,9 +1,5 @@
-// The one way the app talks to the content server, and the one way a failed request is reported.
+// The one way the app talks to the content server: send a request, return its outcome.
 import { endpoints, formEncode, type EndpointName, type ParamsOf } from './catalogue';
-import { serviceBaseURL } from './config';
-import { consoleLine } from './console';
-import type { CallSite } from './call-sites';
-import { hideLoading, showMessage } from '../ui/overlay';
 
 export interface Failure {
   /** HTTP status, 0 when no reply came. */
@@ -29,15 +25,18 @@ export function cut(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters in all)`;
 }
 
-/** Sends one request; never throws. An aborted request rejects with the abort reason. */
+/**
+ * Sends one request to the server at `base` (scheme and host; none: the page's own); never throws.
+ * An aborted request rejects with the abort reason.
+ */
 export async function send<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
-  options: { signal?: AbortSignal; keepalive?: boolean } = {},
+  options: { base?: string; signal?: AbortSignal; keepalive?: boolean } = {},
 ): Promise<Outcome> {
   const { path, method } = endpoints[endpoint];
   const form = formEncode(endpoint, params);
-  const url = serviceBaseURL() + path + (method === 'GET' && form ? `?${form}` : '');
+  const url = (options.base ?? '') + path + (method === 'GET' && form ? `?${form}` : '');
   let response: Response;
   try {
     response = await fetch(url, {
@@ -103,83 +102,19 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * Sends a request for a call site: success goes to the handler, failure through the report.
- * Nothing runs once `signal` is aborted (the screen was left).
- */
-export function request<E extends EndpointName>(
-  site: CallSite<E>,
-  params: ParamsOf<E>,
-  onSuccess: (json: unknown) => void,
-  signal: AbortSignal,
-  afterFailure?: (failure: Failure) => void,
-): void {
-  send(site.endpoint, params, { signal }).then(
-    (outcome) => {
-      if (signal.aborted) return;
-      if (outcome.ok) return onSuccess(outcome.json);
-      if (site.report !== false) reportFailure(outcome.failure, site, signal);
-      afterFailure?.(outcome.failure);
-    },
-    () => undefined, // aborted with its screen: the reply is dropped
-  );
+/** The `message` of an error reply's `error` object (`{"error":{"message": text}}`), when the JSON is one. */
+export function errorMessage(json: unknown): string | undefined {
+  if (typeof json !== 'object' || json === null || !('error' in json)) return undefined;
+  const error: unknown = json.error;
+  if (typeof error !== 'object' || error === null || !('message' in error)) return undefined;
+  return typeof error.message === 'string' ? error.message : undefined;
 }
 
-const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
-
-/** The failure report: indicator, the call site's pre-step, its remote log line, the console line. */
-export function reportFailure(failure: Failure, site: Pick<CallSite, 'preStep' | 'logText'>, signal: AbortSignal): void {
-  hideLoading();
-  const line = failureLine(failure);
-  switch (site.preStep) {
-    case 'message':
-      void showMessage(line);
-      break;
-    case 'console':
-      consoleLine(line);
-      break;
-    case 'signin':
-      void showMessage(SIGNIN_MESSAGE);
-      consoleLine(line);
-      break;
-    case 'none':
-      break;
-  }
-  if (site.logText) logmessage(site.logText, signal);
-  statusLine(failure);
-}
-
-function statusLine(failure: Failure): void {
-  const kind = failure.status === 400 ? 'UnableToComplyException:' : failure.status === 500 ? 'PanicException:' : undefined;
-  const message = kind ? errorMessageOf(failure.body) : undefined;
-  if (kind && message !== undefined) consoleLine(kind + message, failure.status === 400 ? 'warning' : 'panic');
-  else consoleLine(failureLine(failure));
-}
-
-/** The `message` of an error reply's `error` object, when the body is one. */
-function errorMessageOf(body: string): string | undefined {
+/** The same, read from a reply's body text. */
+export function errorMessageOfBody(body: string): string | undefined {
   try {
-    const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null || !('error' in json)) return undefined;
-    const error: unknown = json.error;
-    if (typeof error !== 'object' || error === null || !('message' in error)) return undefined;
-    return typeof error.message === 'string' ? error.message : undefined;
+    return errorMessage(JSON.parse(body));
   } catch {
     return undefined;
   }
-}
-
-/**
- * One remote log line, never awaited. keepalive lets the line finish after its screen is gone;
- * only its failure handling is dropped with the screen. A failing line never sends another.
- */
-export function logmessage(message: string, signal: AbortSignal): void {
-  send('logmessage', { message }, { keepalive: true }).then(
-    (outcome) => {
-      if (signal.aborted || outcome.ok) return;
-      hideLoading();
-      statusLine(outcome.failure);
-    },
-    () => undefined,
-  );
 }

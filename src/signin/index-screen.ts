@@ -8,8 +8,7 @@ import { el } from '../ui/dom';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { rememberedHint, signinSession } from './session';
 
-export const indexScreen = defineScreen({
-  params: {},
+export const indexScreen = defineScreen('index', {
   footer: [],
   open(ctx) {
     const session = signinSession(ctx, hideLoading);

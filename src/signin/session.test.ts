@@ -6,6 +6,8 @@ import type { SqlEngine } from '../store/engine';
 import { WebDb, type Login } from '../store/webdb';
 import { rememberedHint, signinSession, signout, type SessionContext } from './session';
 
+const toConsole = (line: string): void => console.log(line);
+
 // Everything that happens, in order: statements as they run, console lines, the indicator, openings.
 let events: string[];
 beforeEach(() => {
@@ -41,7 +43,7 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
       return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
     },
   };
-  const webdb = new WebDb(() => Promise.resolve(engine));
+  const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
   webdb.open();
   if (loginTable) webdb.createLoginTable();
   for (const login of logins) webdb.addLogininfo(login, 0);

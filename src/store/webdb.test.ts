@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngine } from './engine';
 import { localMoment, WebDb } from './webdb';
 
+const toConsole = (line: string): void => console.log(line);
+
 /** The same SQL on a real SQLite engine, in memory; it records every statement it runs. */
 function memoryEngine() {
   const db = new Database(':memory:');
@@ -29,7 +31,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('webdb', () => {
   it('runs statements in the order of issue, handlers only after the issuing code returned', async () => {
     const { ran, engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine));
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const events: string[] = [];
     webdb.open();
     webdb.createLoginTable();
@@ -46,7 +48,7 @@ describe('webdb', () => {
 
   it('sends a failing statement to onError and not to its success handler', async () => {
     const { engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine));
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
     const success = vi.fn();
     webdb.getFeatures(success); // features was never created
@@ -57,7 +59,7 @@ describe('webdb', () => {
 
   it('updateFeatures leaves exactly one row with the new text', async () => {
     const { db, engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine));
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
     webdb.createFeaturesTable();
     webdb.addFeatures('{"features":[1]}');
@@ -70,7 +72,7 @@ describe('webdb', () => {
   it('still inserts behind a delete that failed', async () => {
     const { db, engine } = memoryEngine();
     const failing: SqlEngine = { run: (sql, args) => (sql.startsWith('DELETE') ? Promise.reject(new Error('locked')) : engine.run(sql, args)) };
-    const webdb = new WebDb(() => Promise.resolve(failing));
+    const webdb = new WebDb(() => Promise.resolve(failing), toConsole);
     webdb.open();
     webdb.createFeaturesTable();
     webdb.updateFeatures('{"features":[]}');
@@ -81,7 +83,7 @@ describe('webdb', () => {
 
   it('runs what a left screen issued but drops its handlers', async () => {
     const { db, engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine));
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const screen = new AbortController();
     webdb.scope = screen.signal;
     const onSuccess = vi.fn();
@@ -97,7 +99,7 @@ describe('webdb', () => {
 
   it('inserts no remembered login when one was found at start-up', async () => {
     const { ran, engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine));
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
     expect(webdb.addLogininfo({ doctorid: '1', firstname: 'A', lastname: 'B' }, 1)).toBe(false);
     await settle();
@@ -105,7 +107,7 @@ describe('webdb', () => {
   });
 
   it('reports a database that cannot be opened once, then fails every statement through its error handler', async () => {
-    const webdb = new WebDb(() => Promise.reject(new Error('no storage')));
+    const webdb = new WebDb(() => Promise.reject(new Error('no storage')), toConsole);
     webdb.open();
     webdb.addSessioninfo('isuserloggedin', 'yes');
     webdb.getFeatures(() => undefined);

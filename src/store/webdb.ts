@@ -1,5 +1,4 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
-import { consoleLine } from '../service/console';
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
 
 export type ResultHandler = (result: SqlResult) => void;
@@ -50,17 +49,21 @@ export class WebDb {
     this.onSessionDeleteSuccess = () => undefined;
   }
 
-  constructor(private readonly connect: () => Promise<SqlEngine>) {}
+  /** `log` writes one console line. */
+  constructor(
+    private readonly connect: () => Promise<SqlEngine>,
+    private readonly log: (line: string) => void,
+  ) {}
 
   readonly onError = (error: unknown): void => {
-    consoleLine(`There has been an error: ${messageOf(error)}`);
+    this.log(`There has been an error: ${messageOf(error)}`);
   };
 
   open(): void {
     if (!this.db) {
       this.db = this.connect();
       // Reported once here; every statement then fails through its own error handler.
-      this.db.catch((error: unknown) => consoleLine(`The local database could not be opened: ${messageOf(error)}`));
+      this.db.catch((error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`));
     }
     this.createSessionTable();
   }

@@ -16,8 +16,7 @@ function byTopic(params: { readonly fid: string | undefined; readonly cid: strin
   return given(params.fid) && given(params.cid);
 }
 
-export const contentScreen = defineScreen({
-  params: { fid: 'id', cid: 'id', sid: 'id', title: 'text', firstname: 'text' },
+export const contentScreen = defineScreen('content', {
   footer: ['back', 'refresh', 'logout'],
   backSteps: (ctx) => (byTopic(ctx.params) ? 2 : 1),
   open(ctx) {

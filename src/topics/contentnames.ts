@@ -1,6 +1,5 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
-import { articleList, ratedArticles, type ArticleList } from '../articles/article-list';
-import type { AddressValue } from '../frame/address';
+import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
@@ -12,8 +11,7 @@ import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 const RATED_FEATURE = 7;
 
-export const contentnamesScreen = defineScreen({
-  params: { doctorid: 'id', fid: 'id', firstname: 'text', title: 'text' },
+export const contentnamesScreen = defineScreen('contentnames', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, fid, firstname, title } = ctx.params;
@@ -42,13 +40,17 @@ export const contentnamesScreen = defineScreen({
         displayRatedArticles(rated);
       } else {
         for (const topic of topics) {
-          const params: ReadonlyArray<readonly [string, AddressValue]> = [
-            ['fid', { id: fid }],
-            ['cid', { id: topic.id }],
-            ['firstname', { text: firstname }],
-            ['title', { text: topic.name }],
-          ];
-          list.append(screenLinkRow(ctx, topic.name, 'subcontentnames', params));
+          list.append(
+            screenLinkRow(ctx, topic.name, {
+              screen: 'subcontentnames',
+              params: [
+                ['fid', { id: fid }],
+                ['cid', { id: topic.id }],
+                ['firstname', { text: firstname }],
+                ['title', { text: topic.name }],
+              ],
+            }),
+          );
         }
       }
       return read.ok;

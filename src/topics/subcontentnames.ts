@@ -1,6 +1,5 @@
 // A topic's sub-topics; a topic without any forwards straight to its own page.
-import type { AddressValue } from '../frame/address';
-import { defineScreen, type ScreenName } from '../frame/screen';
+import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
@@ -9,31 +8,28 @@ import { clear } from '../ui/dom';
 import { dividerRow, listView } from '../ui/list';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
-type Opening = readonly [ScreenName, ReadonlyArray<readonly [string, AddressValue]>];
-
-export const subcontentnamesScreen = defineScreen({
-  params: { fid: 'id', cid: 'id', firstname: 'text', title: 'text' },
+export const subcontentnamesScreen = defineScreen('subcontentnames', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { fid, cid, firstname, title } = ctx.params;
     const list = listView('Sub-topics');
     ctx.content.append(list);
 
-    const forward: Opening = [
-      'content',
-      [
+    const forward: Opening = {
+      screen: 'content',
+      params: [
         ['fid', { id: fid }],
         ['cid', { id: cid }],
         ['firstname', { text: firstname }],
         ['title', { text: title }],
       ],
-    ];
+    };
 
     ctx.request(callSites.subContentNamesOpening, { cid }, (reply) => {
       ctx.greet(firstname);
       const shown = displaySubcontentnames(reply);
       hideLoading();
-      if (shown === 'forward') ctx.open(...forward);
+      if (shown === 'forward') ctx.open(forward.screen, forward.params);
     });
 
     /** Draws the sub-topics; a reply that lists none is left to the caller to forward. */
@@ -48,15 +44,15 @@ export const subcontentnamesScreen = defineScreen({
         return 'unreadable';
       }
       for (const entry of read.value) {
-        const opening: Opening = [
-          'content',
-          [
+        const opening: Opening = {
+          screen: 'content',
+          params: [
             ['sid', { id: entry.id }],
             ['firstname', { text: firstname }],
             ['title', { text: entry.name }],
           ],
-        ];
-        list.append(screenLinkRow(ctx, entry.name, ...opening));
+        };
+        list.append(screenLinkRow(ctx, entry.name, opening));
       }
       return 'list';
     }
@@ -71,7 +67,7 @@ export const subcontentnamesScreen = defineScreen({
         // The box belongs to this screen, so the forward waits until it is closed.
         void showMessage('Page refreshed.').then(
           ctx.guard(() => {
-            if (shown === 'forward') ctx.open(...forward);
+            if (shown === 'forward') ctx.open(forward.screen, forward.params);
           }),
         );
       });

@@ -45,10 +45,6 @@ export function hideLoading(): void {
   if (indicator) indicator.hidden = true;
 }
 
-export function isLoading(): boolean {
-  return indicator !== undefined && !indicator.hidden;
-}
-
 /** Shows a modal box with one text and "OK"; resolves when it is closed. Boxes queue up. */
 export function showMessage(text: string): Promise<void> {
   mount();

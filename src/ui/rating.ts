@@ -3,7 +3,6 @@ import { el } from './dom';
 
 export interface StarRating {
   readonly element: HTMLElement;
-  value(): number;
   set(value: number): void;
   setReadOnly(readOnly: boolean): void;
 }
@@ -71,7 +70,6 @@ export function starRating(options: { value?: number; readOnly?: boolean; label?
   applyReadOnly();
   return {
     element,
-    value: () => value,
     set(v) {
       value = Math.min(5, Math.max(0, v));
       draw();

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formEncode } from './catalogue';
-import { callSites } from './call-sites';
-import { logmessage, request } from './request';
+import { callSites } from '../service/call-sites';
+import { formEncode } from '../service/catalogue';
+import { consoleLine } from '../service/console';
+import { requests } from './requests';
 
-const ui = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock('../ui/overlay', () => ({
-  hideLoading: () => ui.events.push('hide'),
+const ui = { events: [] as string[] };
+const { request, logmessage } = requests(() => 'http://content.test', {
+  hideLoading: () => void ui.events.push('hide'),
   showMessage: (text: string) => {
     ui.events.push(`message:${text}`);
     return Promise.resolve();
   },
-}));
-vi.mock('./config', () => ({ serviceBaseURL: () => 'http://content.test' }));
+  consoleLine,
+});
 
 type Reply = { status: number; statusText?: string; body: string } | 'drop';
 let replies: Reply[];

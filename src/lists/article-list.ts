@@ -155,7 +155,6 @@ export function articleList(
     for (const [position, record] of held.entries()) {
       const rating = stars.get(position);
       if (!rating) continue;
-      rating.setReadOnly(true);
       rating.set(record.rating ?? UNRATED_STARS);
     }
   }
