@@ -24,7 +24,15 @@ export const test = base.extend<Fixtures>({
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'neuro-e2e-'));
     // APP_DIST lets several checkouts' builds be tested side by side; the default is dist/.
-    const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.APP_DIST ?? 'dist'), quiet: true });
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      staticDir: resolve(process.env.APP_DIST ?? 'dist'),
+      quiet: true,
+      keepLogLines: true,
+      // Some tests sign in twenty times in a row; the limits have their own tests.
+      limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 },
+    });
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -15,7 +15,14 @@ let server: DemoServer;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'check-server-'));
-  server = await startServer({ port: 0, dataDir, quiet: true });
+  // The checks sign in many times in a row; the limits have their own tests.
+  server = await startServer({
+    port: 0,
+    dataDir,
+    quiet: true,
+    keepLogLines: true,
+    limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 },
+  });
 });
 afterEach(() => server.faults.clear());
 afterAll(async () => {

@@ -1,41 +1,53 @@
-import { createWriteStream } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { dirname, relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from './db';
 import { createFaultTable, replacesReply, type Faults } from './faults';
 import { iconPng, illustrationPng } from './images';
-import { API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
+import { createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
+import { openRemoteLog, type RemoteLogOptions } from './remote-log';
+import { allowedOrigin, API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
 import { endpoints, type Context } from './routes';
+import { createSignIn } from './sign-in';
 import { serveStatic } from './static';
 
 export { demoDoctors, type DemoDoctor } from './seed';
 export type { Fault, Faults } from './faults';
+export { DEFAULT_LIMITS, type Limits } from './limits';
+export { REMOTE_LOG_FILE } from './remote-log';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Holds the database and the remote log; created and seeded when empty. */
+  /** Holds the database and the remote log; created and seeded when empty. Must lie outside `staticDir`. */
   dataDir: string;
   /** The built app. Default: dist/ beside this folder. */
   staticDir?: string;
   /** No remote log lines or fault reports on the output. */
   quiet?: boolean;
+  /** Origins besides the server's own whose pages may read the replies, e.g. capacitor://localhost. */
+  allowedOrigins?: readonly string[];
+  /** Rate limits, the password queue, connection limits and time-outs; each defaults to DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** Remote log rotation; default 10 MB × 5 files. */
+  remoteLog?: RemoteLogOptions;
+  /** Keep the remote log lines received in memory for `logLines()`; for tests only. */
+  keepLogLines?: boolean;
 }
 
 export interface DemoServer {
   /** Scheme, host and port, without a trailing slash. */
   url: string;
   faults: Faults;
-  /** Remote log messages received so far, oldest first. */
+  /** Remote log messages received so far, oldest first; needs `keepLogLines`. */
   logLines(): string[];
   close(): Promise<void>;
 }
 
-export const REMOTE_LOG_FILE = 'remote.log';
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
 
@@ -119,31 +131,82 @@ function urlOf(server: Server, host: string): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ');
+/** The real path of `path`, or of its nearest existing folder with the rest appended (a data folder may not exist yet). */
+function realOrNearest(path: string): string {
+  const full = resolve(path);
+  if (existsSync(full)) return realpathSync(full);
+  const parent = dirname(full);
+  return parent === full ? full : resolve(realOrNearest(parent), relative(parent, full));
+}
+
+/** Refuses a data folder inside the served folder: the static files would hand out the database and the remote log. */
+export function checkDataDir(dataDir: string, staticDir: string): void {
+  const rel = relative(realOrNearest(staticDir), realOrNearest(dataDir));
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) {
+    throw new Error(
+      `The data folder ${resolve(dataDir)} lies inside the served folder ${resolve(staticDir)}, which would serve the database and the remote log; set DATA_DIR or --data-dir to a folder outside it.`,
+    );
+  }
+}
+
+/** Half the process's descriptor limit (Linux), so that files and the database always find a descriptor. */
+function descriptorBound(): number {
+  try {
+    const soft = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1];
+    return soft ? Math.floor(Number(soft) / 2) : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+/** A refusal written straight to a connection whose request Node could not parse, in the API's error form. */
+function refuseRaw(socket: Socket, status: number, message: string): void {
+  const body = errorBody(message);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}
 
 export async function startServer(opts: StartOptions): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const origins = new Set(opts.allowedOrigins ?? []);
   const say = (line: string): void => {
     if (!opts.quiet) console.log(line);
   };
   const now = (): Date => new Date();
 
+  checkDataDir(opts.dataDir, staticDir);
   const store = await openStore(opts.dataDir, now);
-  const logFile = createWriteStream(join(opts.dataDir, REMOTE_LOG_FILE), { flags: 'a' });
-  logFile.on('error', (err) => console.error(`Cannot write the remote log: ${err.message}`));
-  const received: string[] = [];
+  let log;
+  try {
+    log = openRemoteLog(opts.dataDir, opts.remoteLog);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const remoteLogFile = log;
+  const received: string[] | undefined = opts.keepLogLines ? [] : undefined;
+  const logLimit = createRateLimiter(limits.logLinesPerAddress, 'remote log lines from this address');
   const faults = createFaultTable();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  const ctx: Context = {
+  const base: Omit<Context, 'client'> = {
     store,
     now,
-    remoteLog(message) {
-      received.push(message);
-      const line = `${now().toISOString()} ${oneLine(message)}`;
-      logFile.write(`${line}\n`);
+    signIn: createSignIn(store, limits, (err) => {
+      if (!opts.quiet) console.error(err);
+    }),
+    remoteLog(message, client) {
+      logLimit.take(client);
+      // On disk before the reply says it was taken.
+      const line = remoteLogFile.write(message, now());
+      received?.push(message);
       say(`[remote log] ${line}`);
     },
   };
@@ -161,6 +224,10 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     const url = new URL(`http://localhost${req.url ?? '/'}`);
     if (!url.pathname.startsWith('/apps/')) return serveStatic(req, res, staticDir, url.pathname);
 
+    const origin = allowedOrigin(req, origins);
+    res.setHeader('Vary', 'Origin');
+    if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
+
     const fault = faults.take(url.pathname);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
@@ -176,7 +243,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         return;
       }
     }
-    await answerApi(req, res, url, ctx);
+    await answerApi(req, res, url, { ...base, client: req.socket.remoteAddress ?? '' });
   }
 
   function fail(res: ServerResponse, err: unknown): void {
@@ -191,14 +258,40 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     }
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => fail(res, err));
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node checks the two time-outs above only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(1_000, limits.headersTimeoutMs / 2)),
+    },
+    (req, res) => {
+      handle(req, res).catch((err: unknown) => fail(res, err));
+    },
+  );
+  server.maxConnections = Math.min(limits.maxConnections, descriptorBound());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    switch (err.code) {
+      case 'ERR_HTTP_REQUEST_TIMEOUT':
+        refuseRaw(socket, 408, 'The request took too long to arrive.');
+        break;
+      case 'HPE_HEADER_OVERFLOW':
+        refuseRaw(socket, 431, 'The request headers are too large.');
+        break;
+      default:
+        refuseRaw(socket, 400, 'The request could not be read as HTTP.');
+    }
   });
   try {
     await listen(server, opts.port ?? 8080, host);
   } catch (err) {
     store.close();
-    logFile.end();
+    remoteLogFile.close();
     throw err;
   }
   server.on('error', (err) => console.error(`Server error: ${err.message}`));
@@ -207,7 +300,10 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
   return {
     url: urlOf(server, host),
     faults,
-    logLines: () => [...received],
+    logLines() {
+      if (!received) throw new Error('logLines() needs startServer({ keepLogLines: true })');
+      return [...received];
+    },
     close() {
       closing ??= (async () => {
         closed = true;
@@ -219,7 +315,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
           server.closeAllConnections();
         });
         store.close();
-        await new Promise<void>((resolve) => logFile.end(resolve));
+        remoteLogFile.close();
       })();
       return closing;
     },

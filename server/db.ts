@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword, type PasswordHash } from './password';
+import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHash } from './password';
 import { demoDoctors, seed } from './seed';
 
 export const DATABASE_FILE = 'content.sqlite';
@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS doctors (
   firstname TEXT NOT NULL,
   lastname TEXT NOT NULL,
   salt BLOB NOT NULL,
-  hash BLOB NOT NULL
+  hash BLOB NOT NULL,
+  kdf TEXT
 );
 CREATE TABLE IF NOT EXISTS features (fid INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS journals (journalid INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -66,7 +67,8 @@ export interface DoctorRow {
   doctorid: number;
   firstname: string;
   lastname: string;
-  password: PasswordHash;
+  /** Undefined when the stored hash's parameters cannot be read: no password then matches. */
+  password: PasswordHash | undefined;
 }
 export interface FeatureRow {
   fid: number;
@@ -103,6 +105,8 @@ export interface ArticleContentRow {
 
 export interface Store {
   doctorByEmail(email: string): DoctorRow | undefined;
+  /** Replaces a doctor's password hash, e.g. with one of a higher cost after a good sign-in. */
+  setPassword(doctorid: number, password: PasswordHash): void;
   features(): FeatureRow[];
   journals(monthOffset: number): JournalRow[];
   issueMonthOffsets(): number[];
@@ -125,6 +129,18 @@ const DOCTOR_JOINS = `
   LEFT JOIN requests r ON r.articleid = a.articleid AND r.doctorid = @doctorid
   LEFT JOIN ratings g ON g.articleid = a.articleid AND g.doctorid = @doctorid`;
 
+// Hashing at the current cost takes a good part of a second; a process that seeds many data
+// folders (the tests) hashes each demo password once.
+const demoHashes = new Map<string, Promise<PasswordHash>>();
+function demoHash(password: string): Promise<PasswordHash> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
 /** Opens the content database in `dataDir`, creating and seeding it on first use. */
 export async function openStore(dataDir: string, now: () => Date): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
@@ -134,9 +150,13 @@ export async function openStore(dataDir: string, now: () => Date): Promise<Store
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
     db.exec(SCHEMA);
+    // Databases made before the hash parameters were stored: NULL reads as the old parameters.
+    if (!db.prepare<[], { name: string }>('PRAGMA table_info(doctors)').all().some((c) => c.name === 'kdf')) {
+      db.exec('ALTER TABLE doctors ADD COLUMN kdf TEXT');
+    }
     if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) {
       // Hash outside the transaction: scrypt runs on the thread pool, in parallel.
-      const hashes = await Promise.all(demoDoctors.map(async (d) => [d.doctorid, await hashPassword(d.password)] as const));
+      const hashes = await Promise.all(demoDoctors.map(async (d) => [d.doctorid, await demoHash(d.password)] as const));
       // Another process on the same folder may have seeded while we hashed.
       if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) seed(db, new Map(hashes), now().toISOString());
     }
@@ -148,8 +168,12 @@ export async function openStore(dataDir: string, now: () => Date): Promise<Store
 }
 
 function queries(db: Database.Database): Store {
-  const doctorByEmail = db.prepare<[string], { doctorid: number; firstname: string; lastname: string; salt: Buffer; hash: Buffer }>(
-    'SELECT doctorid, firstname, lastname, salt, hash FROM doctors WHERE email = ?',
+  const doctorByEmail = db.prepare<
+    [string],
+    { doctorid: number; firstname: string; lastname: string; salt: Buffer; hash: Buffer; kdf: string | null }
+  >('SELECT doctorid, firstname, lastname, salt, hash, kdf FROM doctors WHERE email = ?');
+  const setPassword = db.prepare<[{ doctorid: number; salt: Buffer; hash: Buffer; kdf: string }]>(
+    'UPDATE doctors SET salt = @salt, hash = @hash, kdf = @kdf WHERE doctorid = @doctorid',
   );
   const features = db.prepare<[], FeatureRow>('SELECT fid, name AS features FROM features ORDER BY position');
   const journals = db.prepare<[number], JournalRow>(`
@@ -207,7 +231,13 @@ function queries(db: Database.Database): Store {
   return {
     doctorByEmail(email) {
       const row = doctorByEmail.get(email);
-      return row && { ...row, password: { salt: row.salt, hash: row.hash } };
+      if (!row) return undefined;
+      const params = row.kdf === null ? LEGACY_PARAMS : parseParams(row.kdf);
+      const { doctorid, firstname, lastname } = row;
+      return { doctorid, firstname, lastname, password: params && { salt: row.salt, hash: row.hash, params } };
+    },
+    setPassword(doctorid, { salt, hash, params }) {
+      setPassword.run({ doctorid, salt, hash, kdf: formatParams(params) });
     },
     features: () => features.all(),
     journals: (offset) => journals.all(offset),

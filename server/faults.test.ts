@@ -25,10 +25,11 @@ describe('an injected reply', () => {
     ['a 503 with a plain body', { status: 503, body: 'down' }, 503, JSON_TYPE, 'down'],
   ])('replaces the reply: %s', async (_, fault, status, type, body) => {
     s.faults.set(FEATURES, fault);
-    const res = await features();
+    // Read as the app served from this server reads it, so the reply carries its CORS grant.
+    const res = await fetch(`${s.url}${FEATURES}`, { headers: { Origin: s.url } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(s.url);
     expect(await res.text()).toBe(body);
   });
 

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -13,12 +13,27 @@ export class HttpError extends Error {
   }
 }
 
-// The app may be served from another origin; it sends no credentials, so * is enough.
 export const API_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
 };
+
+/**
+ * The origin a browser may read this reply from: the caller's own when it is this server's
+ * host (the app served from here) or one of `allowed` (e.g. a packaged app's capacitor://localhost).
+ * Any other page's script gets no CORS grant, so it cannot read replies, sign-in included.
+ */
+export function allowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): string | undefined {
+  const origin = req.headers.origin;
+  if (!origin) return undefined;
+  if (allowed.has(origin)) return origin;
+  try {
+    return new URL(origin).host === req.headers.host ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export const errorBody = (message: string): string => JSON.stringify({ error: { message } });
 

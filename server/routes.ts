@@ -1,12 +1,16 @@
 import type { Store } from './db';
 import { monthsBefore, yearMonthBefore } from './months';
-import { verifyPassword } from './password';
 import { HttpError } from './reply';
+import type { SignIn } from './sign-in';
 
 export interface Context {
   store: Store;
   now: () => Date;
-  remoteLog: (message: string) => void;
+  /** The caller's address as the connection shows it (a proxy's, behind one). */
+  client: string;
+  signIn: SignIn;
+  /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
+  remoteLog: (message: string, client: string) => void;
 }
 
 interface Param<T> {
@@ -61,11 +65,9 @@ const success = { result: 'success' } as const;
 const failed = { result: 'failed' } as const;
 
 const byName: Record<string, Endpoint> = {
-  loginauth: endpoint('GET', { email: text, pwd: text }, async ({ email, pwd }, { store }) => {
-    const doctor = store.doctorByEmail(email.trim());
-    if (!(await verifyPassword(pwd, doctor?.password)) || !doctor) return { status: 'failed' };
-    return { doctorid: doctor.doctorid, firstname: doctor.firstname, lastname: doctor.lastname };
-  }),
+  loginauth: endpoint('GET', { email: text, pwd: text }, ({ email, pwd }, { signIn, client }) =>
+    signIn(email.trim(), pwd, client),
+  ),
 
   features: endpoint('GET', {}, (_, { store }) => ({ features: store.features() })),
 
@@ -128,8 +130,8 @@ const byName: Record<string, Endpoint> = {
     contents: store.topicContent(fid, cid),
   })),
 
-  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog }) => {
-    remoteLog(message);
+  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client }) => {
+    remoteLog(message, client);
     return success;
   }),
 };

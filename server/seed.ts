@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { PasswordHash } from './password';
+import { formatParams, type PasswordHash } from './password';
 import { articles, issueSeeds, journals } from './seed-journals';
 import { features, topics } from './seed-topics';
 
@@ -26,7 +26,7 @@ const history: Readonly<Record<number, { requested: (id: number) => boolean; rat
 /** Fills an empty database with the demo content, in one transaction. */
 export function seed(db: Database, hashes: ReadonlyMap<number, PasswordHash>, seededAt: string): void {
   const doctor = db.prepare(
-    'INSERT INTO doctors (doctorid, email, firstname, lastname, salt, hash) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO doctors (doctorid, email, firstname, lastname, salt, hash, kdf) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const feature = db.prepare('INSERT INTO features (fid, name, position) VALUES (?, ?, ?)');
   const journal = db.prepare('INSERT INTO journals (journalid, name) VALUES (?, ?)');
@@ -43,7 +43,7 @@ export function seed(db: Database, hashes: ReadonlyMap<number, PasswordHash>, se
     for (const d of demoDoctors) {
       const h = hashes.get(d.doctorid);
       if (!h) throw new Error(`no password hash for doctor ${d.doctorid}`);
-      doctor.run(d.doctorid, d.email, d.firstname, d.lastname, h.salt, h.hash);
+      doctor.run(d.doctorid, d.email, d.firstname, d.lastname, h.salt, h.hash, formatParams(h.params));
     }
     features.forEach((f, i) => feature.run(f.fid, f.name, i));
     for (const j of journals) journal.run(j.journalid, j.name);

@@ -21,6 +21,12 @@ describe('readInvocation', () => {
     ['flags written with =', ['--port=0', '--data-dir=rel'], {}, run(0, '127.0.0.1', resolve('rel'))],
     ['empty variables as unset', [], { PORT: '', HOST: '', DATA_DIR: '' }, run(8080, '127.0.0.1', DEFAULT_DIR)],
     ['help anywhere', ['--port', '1', '-h'], {}, { kind: 'help' }],
+    [
+      'origins allowed to read the replies, flag over the environment',
+      ['--allow-origin', ' capacitor://localhost, https://localhost:8443 '],
+      { ALLOWED_ORIGINS: 'https://other.example' },
+      { kind: 'run', settings: { port: 8080, host: '127.0.0.1', dataDir: DEFAULT_DIR, allowedOrigins: ['capacitor://localhost', 'https://localhost:8443'] } },
+    ],
   ])('reads %s', (_, argv, env, expected) => {
     expect(readInvocation(argv, env, DEFAULT_DIR)).toEqual(expected);
   });
@@ -32,6 +38,8 @@ describe('readInvocation', () => {
     [['--port'], {}, '--port'],
     [['--verbose'], {}, '--verbose'],
     [['8080'], {}, '8080'],
+    [['--allow-origin', 'https://app.example.org/'], {}, '--allow-origin'],
+    [[], { ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS'],
   ])('refuses %o %o, naming %s', (argv, env, named) => {
     const result = readInvocation(argv, env, DEFAULT_DIR);
     expect(result.kind).toBe('error');

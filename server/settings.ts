@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Origins besides the server's own whose pages may read the replies; absent when none are given. */
+  allowedOrigins?: string[];
 }
 
 export type Invocation =
@@ -23,10 +25,14 @@ Options (each overrides its environment variable):
   --port <n>        port to listen on, 0 for any free port   env PORT      default ${DEFAULT_PORT}
   --host <address>  address to bind                          env HOST      default ${DEFAULT_HOST}
   --data-dir <dir>  folder for the database and remote log   env DATA_DIR  default ${defaultDataDir}
+  --allow-origin <origins>
+                    comma-separated origins besides this server's own whose
+                    pages may read the replies, e.g. capacitor://localhost,https://localhost
+                                                             env ALLOWED_ORIGINS  default none
   -h, --help        print this help and exit
 `;
 
-const FLAGS = { '--port': 'port', '--host': 'host', '--data-dir': 'dataDir' } as const;
+const FLAGS = { '--port': 'port', '--host': 'host', '--data-dir': 'dataDir', '--allow-origin': 'allowedOrigins' } as const;
 type Flag = keyof typeof FLAGS;
 const isFlag = (name: string): name is Flag => Object.hasOwn(FLAGS, name);
 
@@ -62,5 +68,15 @@ export function readInvocation(
   }
   const host = given.host ?? (env.HOST || DEFAULT_HOST);
   const dataDir = resolve(given.dataDir ?? (env.DATA_DIR || defaultDataDir));
-  return { kind: 'run', settings: { port, host, dataDir } };
+  const originsText = given.allowedOrigins ?? env.ALLOWED_ORIGINS ?? '';
+  const allowedOrigins = originsText.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  // An origin is a scheme and a host (and port), nothing after: that is what a browser sends.
+  const bad = allowedOrigins.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/i.test(o));
+  if (bad !== undefined) {
+    const source = given.allowedOrigins !== undefined ? '--allow-origin' : 'ALLOWED_ORIGINS';
+    return { kind: 'error', message: `${source} must list origins such as https://app.example.org, not "${bad}".` };
+  }
+  const settings: Settings = { port, host, dataDir };
+  if (allowedOrigins.length > 0) settings.allowedOrigins = allowedOrigins;
+  return { kind: 'run', settings };
 }

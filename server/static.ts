@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -25,33 +25,74 @@ const TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
 };
 
+// What a deployed app shell needs beside the page's own <meta> policy, which cannot forbid framing.
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+const DOCUMENT_POLICY = "frame-ancestors 'none'";
+
+// Vite names the files it fingerprints name-HASH.ext under assets/; a new build gives them new names.
+const FINGERPRINTED = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, {
+    ...SECURITY_HEADERS,
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
 }
 
-async function fileAt(path: string): Promise<Stats | undefined> {
+/** The file at `path` when it is a regular file whose real path lies inside `realRoot` (no symlink leads out). */
+async function fileAt(path: string, realRoot: string): Promise<{ path: string; info: Stats } | undefined> {
   try {
-    const info = await stat(path);
-    return info.isFile() ? info : undefined;
+    const real = await realpath(path);
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return undefined;
+    const info = await stat(real);
+    return info.isFile() ? { path: real, info } : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** Serves the built app from `root`; paths without an extension fall back to index.html. */
+const etagOf = (info: Stats): string => `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+
+/** True when the browser's copy is current: If-None-Match wins over If-Modified-Since, as HTTP says. */
+function notModified(req: IncomingMessage, etag: string, info: Stats): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.split(',').some((tag) => {
+      const t = tag.trim();
+      return t === '*' || t === etag || t === `W/${etag}`;
+    });
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && Math.floor(info.mtimeMs / 1000) <= Math.floor(time / 1000);
+}
+
+/**
+ * Serves the built app from `root`; paths without an extension fall back to index.html. Dot
+ * segments and anything whose real path leaves `root` are not found.
+ */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method not allowed.\n', { Allow: 'GET, HEAD' });
     return;
   }
-  const index = join(root, 'index.html');
-  if (!(await fileAt(index))) {
+  let realRoot: string;
+  try {
+    realRoot = await realpath(root);
+  } catch {
+    realRoot = '';
+  }
+  const index = realRoot && (await fileAt(join(realRoot, 'index.html'), realRoot));
+  if (!index) {
     plain(res, 503, 'The app is not built yet. Run `npm run build`, then reload this page.\n');
     return;
   }
@@ -63,32 +104,43 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     plain(res, 400, 'Bad path.\n');
     return;
   }
-  const base = resolve(root);
-  const wanted = resolve(base, `.${decoded}`);
-  if (decoded.includes('\0') || (wanted !== base && !wanted.startsWith(base + sep))) {
+  const segments = decoded.split(/[/\\]/);
+  const wanted = resolve(realRoot, `.${decoded}`);
+  if (decoded.includes('\0') || segments.some((s) => s.startsWith('.'))) {
     plain(res, 404, 'Not found.\n');
     return;
   }
 
-  let path = wanted === base ? index : wanted;
-  let info = await fileAt(path);
-  if (!info && extname(path) === '') {
-    path = index;
-    info = await fileAt(path);
+  let found = wanted === realRoot ? index : await fileAt(wanted, realRoot);
+  let logical = wanted === realRoot ? '/index.html' : decoded;
+  if (!found && extname(wanted) === '') {
+    found = index;
+    logical = '/index.html';
   }
-  if (!info) {
+  if (!found) {
     plain(res, 404, 'Not found.\n');
     return;
   }
 
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    // A rebuilt app must show up on reload, so the browser revalidates every time.
-    'Cache-Control': 'no-cache',
+  const { path, info } = found;
+  const etag = etagOf(info);
+  const headers: Record<string, string> = {
+    ...SECURITY_HEADERS,
+    // Fingerprinted files never change under their name; the rest (the page, the service worker,
+    // the manifest, the icons) is revalidated every time, so a rebuilt app shows up on reload.
+    'Cache-Control': FINGERPRINTED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
     'Last-Modified': info.mtime.toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = DOCUMENT_POLICY;
+
+  if (notModified(req, etag, info)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;

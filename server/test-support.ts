@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type DemoServer } from './app';
+import { startServer, type DemoServer, type StartOptions } from './app';
 import { ENDPOINT_PREFIX } from './routes';
 
 export interface TestServer extends DemoServer {
@@ -14,9 +14,9 @@ export interface TestServer extends DemoServer {
 }
 
 /** A server on a free port with its own fresh data folder; close() removes the folder. */
-export async function startTestServer(opts: { staticDir?: string; dataDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'demo-server-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true, ...(opts.staticDir ? { staticDir: opts.staticDir } : {}) });
+  const server = await startServer({ port: 0, quiet: true, keepLogLines: true, ...opts, dataDir });
   const address = (name: string, params: Record<string, string> = {}): string => {
     const query = new URLSearchParams(params).toString();
     return `${server.url}${ENDPOINT_PREFIX}${name}.php${query ? `?${query}` : ''}`;
