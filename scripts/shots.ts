@@ -292,9 +292,13 @@ async function newContext(browser: Browser, mode: Mode, serviceWorkers: 'allow' 
   // The phone's text setting scales the root font size; everything sized in rem follows it.
   if (text !== '100%') {
     await context.addInitScript((size: string) => {
-      const apply = () => document.documentElement.style.setProperty('font-size', size);
-      if (document.documentElement) apply();
-      else document.addEventListener('readystatechange', apply, { once: true });
+      // The init script runs before the page's root element exists: it is sized as soon as it does.
+      const watch = new MutationObserver(() => {
+        if (!document.documentElement) return;
+        document.documentElement.style.setProperty('font-size', size);
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true });
     }, text);
   }
   return context;
