@@ -250,7 +250,9 @@ const shots: readonly Shot[] = [
   },
 ];
 
-async function shoot(context: BrowserContext, shot: Shot, mode: Mode, server: DemoServer): Promise<void> {
+async function shoot(browser: Browser, shot: Shot, mode: Mode, server: DemoServer): Promise<void> {
+  // A context of its own for each picture: a stopped clock or a routed reply never reaches the next.
+  const context = await newContext(browser, mode, 'block', server.url);
   const page = await context.newPage();
   try {
     await shot.reach(page, server);
@@ -260,7 +262,7 @@ async function shoot(context: BrowserContext, shot: Shot, mode: Mode, server: De
     console.error(`${shot.name} (${mode}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     process.exitCode = 1;
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -316,17 +318,15 @@ async function main(): Promise<void> {
       modes.map(async (mode) => {
         const dataDir = mkdtempSync(join(tmpdir(), 'neuro-shots-'));
         const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.APP_DIST ?? 'dist'), quiet: true });
-        const context = await newContext(browser, mode, 'block', server.url);
         try {
           for (const shot of shots) {
             if (ONLY && !shot.name.includes(ONLY)) continue;
             // A fresh server state for each picture: faults and requests of one never reach the next.
             server.faults.clear();
-            await shoot(context, shot, mode, server);
+            await shoot(browser, shot, mode, server);
           }
           if (!ONLY || 'offline-start'.includes(ONLY)) await offlineStart(browser, mode, server);
         } finally {
-          await context.close();
           await server.close();
           rmSync(dataDir, { recursive: true, force: true });
         }
