@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './build/service-worker';
+import { LOGO_URL } from './src/frame/logo';
 
 // The content server's origin when the app is built to talk to another host.
 // Empty means: the origin the app is served from.
@@ -34,7 +35,8 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
-      return html.replace('%CSP%', policy);
+      // The page's own splash shows the logo from the page itself, as the app does.
+      return html.replace('%CSP%', policy).replace('%LOGO%', LOGO_URL);
     },
   };
 }

@@ -16,7 +16,7 @@ const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth
 
 const statusBox = (page: Page) => page.getByRole('status');
 /** A journal row, named by the journal and its article count; the demo server lists them by name. */
-const journalLink = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name} \\d+$`) });
+const journalLink = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name} \\d+ articles?$`) });
 const pageLink = (page: Page, n: number) => page.locator('main').getByRole('link', { name: String(n), exact: true }).first();
 const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 

@@ -82,6 +82,26 @@ describe('seeded content, as a doctor meets it', () => {
     expect((await fetch(`${s.url}/apps/android/css/images/NoSuchFeature.png`)).status).toBe(404);
   });
 
+  it('gives each offered feature a picture of its own', async () => {
+    const pictures = await Promise.all(
+      ['JournalUpdates', 'PeerReviewedArticle', 'ClinicalGuidelines', 'MyRatedArticles'].map(async (icon) =>
+        Buffer.from(await (await fetch(`${s.url}/apps/android/css/images/${icon}.png`)).arrayBuffer()).toString('base64'),
+      ),
+    );
+    expect(new Set(pictures).size).toBe(4);
+  });
+
+  it.each(['__proto__', 'toString', 'constructor', 'hasOwnProperty', 'valueOf'])(
+    'answers a picture named %s as a missing one',
+    async (name) => {
+      for (const path of [`/apps/android/css/images/${name}.png`, `/apps/css/images/${name}.png`, `/apps/content/images/${name}.png`]) {
+        const res = await fetch(`${s.url}${path}`);
+        expect([path, res.status]).toEqual([path, 404]);
+        expect(res.headers.get('content-type')).toContain('application/json');
+      }
+    },
+  );
+
   it('lists two pages of journals this month, whose counts match their article lists', async () => {
     const journals = await journalsOf(thisMonth);
     expect(journals.length).toBeGreaterThan(10);

@@ -49,7 +49,10 @@ export const journalScreen = defineScreen('journal', {
           ['yearmonth', { text: selectedyearmonth }],
         ],
       };
-      return screenLinkRow(ctx, journal.JournalName, opening, { count: journal.ArticleCount });
+      const count = journal.ArticleCount;
+      const n = count.trim();
+      const name = n === '' ? 'article count not given' : `${n} ${n === '1' ? 'article' : 'articles'}`;
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name } });
     }
 
     function displayJournals(json: unknown): void {

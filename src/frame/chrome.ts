@@ -1,7 +1,8 @@
 // The frame every screen shares: splash header, header with logo and greeting, content area, footer bar.
 import { el } from '../ui/dom';
+import { LOGO_URL } from './logo';
 
-export const LOGO_URL = './logo.svg';
+export { LOGO_URL };
 
 export interface Chrome {
   readonly root: HTMLElement;

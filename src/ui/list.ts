@@ -29,7 +29,8 @@ export function link(text: string, onTap?: () => void, href = ''): HTMLAnchorEle
 
 export interface LinkRowOptions {
   readonly icon?: { readonly src: string; readonly alt: string };
-  readonly count?: string;
+  /** A count beside the name, with what it counts for a screen reader ("27 articles"). */
+  readonly count?: { readonly text: string; readonly name: string };
   readonly href?: string;
 }
 
@@ -54,7 +55,8 @@ export function linkRow(text: string, onTap: () => void, options: LinkRowOptions
     a.append(img);
   }
   a.append(label);
-  if (options.count !== undefined) a.append(el('span', { class: 'count' }, options.count));
+  // A badge is a picture of a number to a screen reader, named by what it counts.
+  if (options.count) a.append(el('span', { class: 'count', attrs: { role: 'img', 'aria-label': options.count.name } }, options.count.text));
   return el('li', { class: 'row' }, a);
 }
 
