@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './build/service-worker';
 import { LOGO_URL } from './src/frame/logo';
@@ -15,13 +16,26 @@ function originOf(url: string): string {
   }
 }
 
-// The page may reach only itself and the content server.
+/**
+ * Starts the store's worker from the page itself, as soon as the head is parsed: the app's module
+ * would start it only once it has loaded and run, while the worker's own loading waits for
+ * nothing on the page. What the worker says meanwhile is kept for the app (browser-engine.ts).
+ */
+function workerStarter(workerFile: string): string {
+  return (
+    `try{var w=new Worker(${JSON.stringify(`./${workerFile}`)},{type:"module",name:"sqlite"}),q=[];` +
+    `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
+    `window.velquinappWorker={worker:w,early:q}}catch(e){}`
+  );
+}
+
+// The page may reach only itself and the content server; its one inline script is allowed by its hash.
 function contentSecurityPolicy(): Plugin {
   const service = originOf(serviceBaseURL);
   const self = service ? `'self' ${service}` : "'self'";
-  const policy = [
+  const policy = (inlineScripts: readonly string[]) => [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${inlineScripts.map((s) => ` 'sha256-${createHash('sha256').update(s).digest('base64')}'`).join('')}`,
     "worker-src 'self'",
     `connect-src ${self}`,
     `img-src ${self} data:`,
@@ -34,9 +48,20 @@ function contentSecurityPolicy(): Plugin {
   ].join('; ');
   return {
     name: 'content-security-policy',
-    transformIndexHtml(html) {
-      // The page's own splash shows the logo from the page itself, as the app does.
-      return html.replace('%CSP%', policy).replace('%LOGO%', LOGO_URL);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/sqlite-worker-[^/]*\.js$/.test(f));
+        const scripts = worker ? [workerStarter(worker)] : [];
+        const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+        if (!meta.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
+        // Right behind the policy, which must come first to govern it, and before the stylesheet,
+        // which an inline script would wait for.
+        // The page's own splash shows the logo from the page itself, as the app does.
+        return html
+          .replace(meta, (tag) => tag.replace('%CSP%', policy(scripts)) + scripts.map((s) => `<script>${s}</script>`).join(''))
+          .replace('%LOGO%', LOGO_URL);
+      },
     },
   };
 }

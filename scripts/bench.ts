@@ -1,63 +1,151 @@
 // npm run bench: the app's size, start, drawing and memory figures, measured in Chromium against
-// the demo content server on loopback. Prints a table and writes bench/results.json.
+// the demo content server on loopback. Prints each figure beside its goal and writes bench/results.json.
+//
+// BENCH_COMPARE=dir[,dir] measures other builds too, in the same run and interleaved round by
+// round with this one, so that a busy machine slows all of them alike.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { demoDoctors, startServer, type DemoServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Remembered starts per figure: the form must be painted in none of them. */
+const STARTS = Number(process.env.BENCH_STARTS ?? 20);
 // APP_DIST measures a build other than dist/, as the browser tests allow.
 const dist = resolve(process.env.APP_DIST ?? 'dist');
-const results: Record<string, unknown> = {};
-const rows: Array<[string, string, string]> = [];
+const compared = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean).map((d) => resolve(d));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+const NOTE =
+  "Chromium's CPU slowdown applies to the page's main thread only: it refuses to slow a worker " +
+  '("only supported for pages"), so the store\'s engine, in its worker, runs at full speed in every figure.';
+
+interface Build {
+  readonly label: string;
+  readonly dist: string;
+  server?: DemoServer;
+}
+const builds: Build[] = [{ label: 'measured', dist }, ...compared.map((d) => ({ label: basename(d), dist: d }))];
+const serverOf = (build: Build): DemoServer => {
+  if (!build.server) throw new Error(`no server for ${build.label}`);
+  return build.server;
+};
+
+// ---- Figures ----------------------------------------------------------------------------------
+interface Goal {
+  readonly text: string;
+  readonly met?: (value: number) => boolean;
+}
+const reported: Goal = { text: 'reported' };
+const atMost = (limit: number, unit = 'ms'): Goal => ({ text: `≤ ${limit} ${unit}`, met: (v) => v <= limit });
+
+interface Figure {
+  readonly value: number;
+  readonly text: string;
+  readonly raw?: unknown;
+}
+const results: Record<string, unknown> = {};
+const rows: string[][] = [];
+
+function median(values: readonly number[]): number {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(1)} ms`);
 const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-function report(name: string, value: string, goal: string, raw: unknown): void {
-  rows.push([name, value, goal]);
-  results[name] = raw;
+
+/** One figure per build, in the order of `builds`; the goal is judged on the first. */
+function report(name: string, goal: Goal, figures: readonly Figure[]): void {
+  const [first] = figures;
+  const met = first && goal.met ? (goal.met(first.value) ? 'met' : 'missed') : '';
+  rows.push([name, ...figures.map((f) => f.text), goal.text, met]);
+  const entry = (f: Figure): Record<string, unknown> => ({ value: f.value, text: f.text, ...(f.raw === undefined ? {} : { runs: f.raw }) });
+  results[name] = {
+    goal: goal.text,
+    ...(met ? { met: met === 'met' } : {}),
+    ...(first ? entry(first) : {}),
+    ...(figures.length > 1 ? { compared: Object.fromEntries(figures.slice(1).map((f, i) => [builds[i + 1]?.label ?? String(i + 1), entry(f)])) } : {}),
+  };
+}
+
+/** Runs `each` for every build in turn, `runs` rounds; gives each build's results in round order. */
+async function interleaved<T>(runs: number, each: (build: Build) => Promise<T>): Promise<T[][]> {
+  const out = builds.map((): T[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [b, build] of builds.entries()) out[b]?.push(await each(build));
+  }
+  return out;
 }
 
 // ---- Size -------------------------------------------------------------------------------------
 function sizes(): void {
-  const assets = readdirSync(join(dist, 'assets'));
-  const read = (f: string) => readFileSync(join(dist, 'assets', f));
-  const gz = (f: string) => gzipSync(read(f), { level: 9 }).length;
-  const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0);
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const atStart = assets.filter((f) => html.includes(`assets/${f}`));
-  // The engine is the database worker and what it loads; the engine package also emits files of
-  // its own that this app never loads, and a main-thread copy used only where the worker cannot run.
-  const worker = assets.filter((f) => f.startsWith('sqlite-worker-'));
-  const engine = assets.filter((f) => worker.includes(f) || worker.some((w) => read(w).toString('latin1').includes(f)));
-  const fallback = assets.filter((f) => f.startsWith('sqlite-wasm-') && !engine.includes(f));
-  const lazyApp = assets.filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('sqlite') && !atStart.includes(f));
-  report('size: app JS+CSS loaded at start (gzip)', kb(sum(atStart)), '≤ 30 KB', { bytes: sum(atStart), files: atStart });
-  report('size: app chunks loaded only in the packaged app (gzip)', kb(sum(lazyApp)), 'reported', { bytes: sum(lazyApp), files: lazyApp });
-  report('size: SQLite engine, worker + its JS + wasm (gzip)', kb(sum(engine)), 'reported apart', { bytes: sum(engine), files: engine });
-  report('size: engine copy for web views without a worker file system (gzip)', kb(sum(fallback)), 'reported apart', { bytes: sum(fallback), files: fallback });
+  const measure = (root: string) => {
+    const assets = readdirSync(join(root, 'assets'));
+    const read = (f: string) => readFileSync(join(root, 'assets', f));
+    const gz = (f: string) => gzipSync(read(f), { level: 9 }).length;
+    const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0);
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const atStart = assets.filter((f) => html.includes(`assets/${f}`) && !f.startsWith('sqlite'));
+    // The engine is the database worker and what it loads; the engine package also emits files of
+    // its own that this app never loads, and a main-thread copy used only where the worker cannot run.
+    const worker = assets.filter((f) => f.startsWith('sqlite-worker-'));
+    const engine = assets.filter((f) => worker.includes(f) || worker.some((w) => read(w).toString('latin1').includes(f)));
+    const fallback = assets.filter((f) => f.startsWith('sqlite-wasm-') && !engine.includes(f));
+    const lazyApp = assets.filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('sqlite') && !atStart.includes(f));
+    return { atStart, lazyApp, engine, fallback, sum };
+  };
+  const all = builds.map((b) => measure(b.dist));
+  const figure = (pick: (m: ReturnType<typeof measure>) => string[]): Figure[] =>
+    all.map((m) => {
+      const bytes = m.sum(pick(m));
+      return { value: bytes / 1024, text: kb(bytes), raw: pick(m) };
+    });
+  report('size: app JS+CSS loaded at start (gzip)', atMost(30, 'KB'), figure((m) => m.atStart));
+  report('size: app chunks loaded only in the packaged app (gzip)', reported, figure((m) => m.lazyApp));
+  report('size: SQLite engine, worker + its JS + wasm (gzip)', { text: 'reported apart' }, figure((m) => m.engine));
+  report('size: engine copy for web views without a worker file system (gzip)', { text: 'reported apart' }, figure((m) => m.fallback));
 }
 
-// ---- Page helpers -----------------------------------------------------------------------------
+// ---- Page probes ------------------------------------------------------------------------------
+type Marks = Record<string, number | number[] | undefined>;
+
 const watcher = () => {
-  const w = window as unknown as { __bench: Record<string, number>; __watch: (name: string, selector: string) => void };
-  w.__bench = {};
+  const w = window as unknown as { __bench: Marks; __watch: (name: string, selector: string) => void };
+  const marks: Marks = (w.__bench = {});
+  const now = () => performance.now();
   // Record the first frame at which an element matching the selector is shown.
   w.__watch = (name, selector) => {
     const tick = () => {
       const el = document.querySelector(selector);
-      if (el?.checkVisibility({ checkVisibilityCSS: true })) w.__bench[name] ??= performance.now();
+      if (el?.checkVisibility({ checkVisibilityCSS: true })) marks[name] ??= now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+  };
+  // The start's phases: the store's worker created, its first message (its code runs), the
+  // engine open, each answer; and the moment a screen opens the next one.
+  const answers: number[] = (marks.answers = []);
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      marks.workerCreated ??= now();
+      this.addEventListener('message', (event: MessageEvent) => {
+        const at = now();
+        marks.workerRunning ??= at;
+        if (typeof event.data === 'object' && event.data !== null && 'ready' in event.data) marks.engineOpen ??= at;
+        answers.push(at);
+      });
+    }
+  };
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    marks.nextScreen ??= now();
+    push(...args);
   };
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the reply as `this` below
   const text = Response.prototype.text;
@@ -68,11 +156,11 @@ const watcher = () => {
     return text.call(this).then((body) => {
       const watch = (window as unknown as { __replyWatch?: string }).__replyWatch;
       if (watch && url.includes(watch)) {
-        const at = performance.now();
+        const at = now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           void document.body.offsetHeight;
-          w.__bench.drawn = performance.now() - at;
+          marks.drawn = now() - at;
         };
         channel.port2.postMessage(0);
       }
@@ -82,25 +170,34 @@ const watcher = () => {
 };
 
 /** The page-side probes; tsx keeps function names with a helper the page lacks, so give it one. */
-async function instrument(page: Page, watches: Record<string, string> = {}): Promise<void> {
+async function instrument(page: Page, rate: number, watches: Record<string, string> = {}): Promise<void> {
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(watcher);
   await page.addInitScript((list) => {
     const w = window as unknown as { __watch(n: string, s: string): void };
     for (const [name, selector] of Object.entries(list)) w.__watch(name, selector);
   }, watches);
-}
-
-/** Waits for a watched element without polling the page's main thread at every frame, which would slow what is measured. */
-async function seen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { __bench: Record<string, number> }).__bench[n] !== undefined, name, { polling: 250, timeout: 10_000 });
-}
-
-async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
 }
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The page's marks once `name` is among them. It waits first and then reads them with one
+ * evaluate: polling the page meanwhile would add main-thread work to what is measured.
+ */
+async function marksWhen(page: Page, name: string, firstLook = 1000, timeout = 60_000): Promise<Marks> {
+  const until = Date.now() + timeout;
+  await sleep(firstLook);
+  for (;;) {
+    const marks = await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+    if (marks[name] !== undefined) return marks;
+    if (Date.now() > until) throw new Error(`${name} was never seen`);
+    await sleep(250);
+  }
+}
+const num = (v: Marks[string]) => (typeof v === 'number' ? v : NaN);
 
 async function signInRemembered(page: Page, server: DemoServer): Promise<void> {
   const doctor = demoDoctors[0];
@@ -114,75 +211,107 @@ async function signInRemembered(page: Page, server: DemoServer): Promise<void> {
 }
 
 // ---- Start ------------------------------------------------------------------------------------
-async function start(browser: Browser, server: DemoServer): Promise<void> {
+async function start(browser: Browser): Promise<void> {
   for (const rate of [1, 4]) {
-    const form: number[] = [];
-    const loads: Array<{ appLoaded: number; engineRequested: number; appReady: number }> = [];
-    for (let i = 0; i < RUNS; i++) {
+    const runs = await interleaved(RUNS, async (build) => {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
-      await instrument(page, { form: 'button.primary' });
-      await throttle(page, rate);
-      await page.goto(`${server.url}/`);
-      await seen(page, 'form');
-      form.push(await page.evaluate(() => (window as unknown as { __bench: { form: number } }).__bench.form));
-      loads.push(
-        await page.evaluate(() => {
-          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const app = resources.find((r) => /\/assets\/index-.*\.js$/.test(r.name));
-          const worker = resources.find((r) => /\/assets\/sqlite-worker-.*\.js$/.test(r.name));
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-          return { appLoaded: app?.responseEnd ?? NaN, engineRequested: worker?.startTime ?? NaN, appReady: nav?.domContentLoadedEventEnd ?? NaN };
-        }),
-      );
+      await instrument(page, rate, { form: 'button.primary' });
+      await page.goto(`${serverOf(build).url}/`);
+      const marks = await marksWhen(page, 'form');
       await context.close();
-    }
-    const m = median(form);
-    const engineAt = median(loads.map((l) => l.engineRequested));
-    const readyAt = median(loads.map((l) => l.appReady));
+      return { form: num(marks.form), workerCreated: num(marks.workerCreated) };
+    });
     report(
-      `start: engine requested, CPU ×${rate}`,
-      `at ${ms(engineAt)}; app JS loaded at ${ms(median(loads.map((l) => l.appLoaded)))}, app set up at ${ms(readyAt)}`,
-      'in parallel: before the app is set up',
-      loads,
+      `start: store worker created, CPU ×${rate}`,
+      reported,
+      runs.map((r) => ({ value: median(r.map((x) => x.workerCreated)), text: `at ${ms(median(r.map((x) => x.workerCreated)))}` })),
     );
-    report(`start: sign-in form, CPU ×${rate}`, `${ms(m)} (${ms(m - 200)} beyond the 200 ms splash)`, rate === 4 ? '≤ 50 ms beyond' : 'reported', { median: m, beyond: m - 200, runs: form });
+    report(
+      `start: sign-in form, CPU ×${rate}`,
+      rate === 4 ? atMost(230) : reported,
+      runs.map((r) => {
+        const m = median(r.map((x) => x.form));
+        return { value: m, text: `${ms(m)} (${ms(m - 200)} beyond the 200 ms splash)`, raw: r.map((x) => x.form) };
+      }),
+    );
   }
 
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), serviceWorkers: 'block', args: ['--disable-background-networking'] });
   try {
-    const first = context.pages()[0] ?? (await context.newPage());
-    await signInRemembered(first, server);
-    await first.close();
+    // Each build has an origin (and so a store) of its own.
+    for (const build of builds) {
+      const first = await context.newPage();
+      await signInRemembered(first, serverOf(build));
+      await first.close();
+    }
     // A cold start: a new page, either with nothing cached (the first start after an update) or with
     // the browser's cache as a relaunch finds it.
     for (const [rate, cache] of [[1, 'empty'], [4, 'empty'], [1, 'kept'], [4, 'kept']] as const) {
-      const home: number[] = [];
-      let formPainted = 0;
-      const starts = rate === 4 ? 20 : RUNS;
-      for (let i = 0; i < starts; i++) {
+      const runs = await interleaved(rate === 4 ? STARTS : RUNS, async (build) => {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'empty' });
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await instrument(page, { form: 'button.primary', menu: 'main a.row-link' });
-        await page.goto(`${server.url}/`);
-        await seen(page, 'menu');
-        const watched = await page.evaluate(() => (window as unknown as { __bench: { form?: number; menu: number } }).__bench);
-        home.push(watched.menu);
-        if (watched.form !== undefined) formPainted++;
+        await instrument(page, rate, { form: 'button.primary', menu: 'main a.row-link' });
+        await page.goto(`${serverOf(build).url}/`);
+        const marks = await marksWhen(page, 'menu');
+        const nav = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive);
         await page.close();
-      }
-      const m = median(home);
+        return { marks, htmlParsed: nav };
+      });
       const label = `remembered login and cached menu, ${cache} browser cache, CPU ×${rate}`;
-      report(`start: home menu, ${label}`, `${ms(m)} (${ms(m - 100)} beyond the 100 ms splash)`, rate === 4 ? '≤ 50 ms beyond' : 'reported', { median: m, beyond: m - 100, runs: home });
-      report(`start: sign-in form painted, ${starts} starts, ${label}`, String(formPainted), '0', formPainted);
+      report(
+        `start: home menu, ${label}`,
+        rate === 4 ? atMost(200) : reported,
+        runs.map((r) => {
+          const menu = r.map((x) => num(x.marks.menu));
+          const m = median(menu);
+          return { value: m, text: `${ms(m)} (${ms(m - 100)} beyond the 100 ms splash)`, raw: menu };
+        }),
+      );
+      report(
+        `start: sign-in form painted, ${label}`,
+        { text: `0 of ${rate === 4 ? STARTS : RUNS}`, met: (v) => v === 0 },
+        runs.map((r) => {
+          const painted = r.filter((x) => x.marks.form !== undefined).length;
+          return { value: painted, text: `${painted} of ${r.length}` };
+        }),
+      );
+      if (rate === 4) breakdown(label, runs);
     }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** Where a remembered start's time goes, phase by phase, each the median of its end from navigation. */
+function breakdown(label: string, runs: ReadonlyArray<ReadonlyArray<{ marks: Marks; htmlParsed: number }>>): void {
+  const phases: Array<[string, (x: { marks: Marks; htmlParsed: number }) => number]> = [
+    ['HTML parsed', (x) => x.htmlParsed],
+    ['store worker created', (x) => num(x.marks.workerCreated)],
+    ["worker's code runs (its first message)", (x) => num(x.marks.workerRunning)],
+    ['engine open in the worker', (x) => num(x.marks.engineOpen)],
+    ["sign-in screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.nextScreen))],
+    ['home screen opened', (x) => num(x.marks.nextScreen)],
+    ["home screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.menu))],
+    ['menu painted', (x) => num(x.marks.menu)],
+  ];
+  for (const [phase, at] of phases) {
+    report(
+      `start breakdown, ${label}: ${phase}`,
+      reported,
+      runs.map((r) => {
+        const m = median(r.map(at));
+        return { value: m, text: `at ${ms(m)}` };
+      }),
+    );
+  }
+}
+function lastBefore(marks: Marks, moment: number): number {
+  const answers = Array.isArray(marks.answers) ? marks.answers : [];
+  return answers.filter((t) => t < moment).at(-1) ?? NaN;
 }
 
 // ---- Drawing ----------------------------------------------------------------------------------
@@ -193,9 +322,32 @@ interface ListCase {
   readonly drawnAfter: string;
   readonly route: string;
   readonly reply: (n: number) => unknown;
+  readonly sizes: readonly number[];
+  readonly paged: boolean;
+  readonly goal: (n: number, rate: number, what: 'drawn' | 'switch') => Goal;
 }
 
 const article = (i: number) => ({ ArticleId: 5000 + i, ArticleName: `Article ${i} on cortical excitability`, IsRequestSent: i % 3 ? 'Request' : 'Requested', rating: i % 6, JournalId: 11, JournalName: 'Neurology', URrating: i % 6 });
+/** The goals of the three article lists (and, where they apply, the journal list). */
+const pagedGoal =
+  (articles: boolean) =>
+  (n: number, rate: number): Goal => {
+    if (n === 10 && rate === 4 && articles) return atMost(32);
+    if (n === 1000 && rate === 1) return atMost(16);
+    if (n === 1000 && rate === 4 && articles) return atMost(60);
+    if (n === 100000 && rate === 4) return atMost(150);
+    return reported;
+  };
+const articleCase = (name: string, address: string, drawnAfter: string, member: string): ListCase => ({
+  name,
+  address,
+  drawnAfter,
+  route: `**/${drawnAfter}*`,
+  reply: (n) => ({ [member]: Array.from({ length: n }, (_, i) => article(i)) }),
+  sizes: [10, 1000, 100000],
+  paged: true,
+  goal: pagedGoal(true),
+});
 const lists: ListCase[] = [
   {
     name: 'journal',
@@ -203,69 +355,139 @@ const lists: ListCase[] = [
     drawnAfter: 'journalmonths.php',
     route: '**/journals.php*',
     reply: (n) => ({ journals: Array.from({ length: n }, (_, i) => ({ JournalId: i + 1, JournalName: `Journal ${i}`, ArticleCount: (i % 7) + 1 })) }),
+    sizes: [10, 1000, 100000],
+    paged: true,
+    goal: pagedGoal(false),
   },
-  { name: 'article', address: 'article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=202612', drawnAfter: 'articles.php', route: '**/articles.php*', reply: (n) => ({ articles: Array.from({ length: n }, (_, i) => article(i)) }) },
-  { name: 'peerreviewedarticle', address: 'peerreviewedarticle?doctorid=101&firstname=Ann', drawnAfter: 'peerreviewedarticles.php', route: '**/peerreviewedarticles.php*', reply: (n) => ({ peerreviewedarticles: Array.from({ length: n }, (_, i) => article(i)) }) },
-  { name: 'contentnames (rated)', address: 'contentnames?doctorid=101&fid=7&firstname=Ann&title=Rated', drawnAfter: 'ratedarticles.php', route: '**/ratedarticles.php*', reply: (n) => ({ articles: Array.from({ length: n }, (_, i) => article(i)) }) },
+  articleCase('article', 'article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=202612', 'articles.php', 'articles'),
+  articleCase('peerreviewedarticle', 'peerreviewedarticle?doctorid=101&firstname=Ann', 'peerreviewedarticles.php', 'peerreviewedarticles'),
+  articleCase('contentnames (rated)', 'contentnames?doctorid=101&fid=7&firstname=Ann&title=Rated', 'ratedarticles.php', 'articles'),
+  {
+    name: 'contentnames (topics, not paged)',
+    address: 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Topics',
+    drawnAfter: 'contentnames.php',
+    route: '**/contentnames.php*',
+    reply: (n) => ({ contentnames: Array.from({ length: n }, (_, i) => ({ contentname_id: i + 1, contentname: `Topic ${i} in movement disorders` })) }),
+    sizes: [10000, 100000],
+    paged: false,
+    goal: (n, rate) => (n === 10000 && rate === 4 ? atMost(300) : reported),
+  },
 ];
 
-async function drawing(browser: Browser, server: DemoServer): Promise<void> {
+/**
+ * The floor of a drawing: the same final markup, set at once as static HTML into the same page,
+ * then laid out. The median of three, each into an emptied content area.
+ */
+async function floor(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const main = document.querySelector('main');
+    if (!main) return NaN;
+    const markup = main.innerHTML;
+    const spent: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      main.replaceChildren();
+      void document.body.offsetHeight;
+      const t0 = performance.now();
+      main.innerHTML = markup;
+      void document.body.offsetHeight;
+      spent.push(performance.now() - t0);
+    }
+    return spent.sort((a, b) => a - b)[1] ?? NaN;
+  });
+}
+
+interface Drawn {
+  readonly drawn: number;
+  readonly drawnFloor: number;
+  readonly switched: number;
+  readonly switchFloor: number;
+}
+
+async function drawOnce(browser: Browser, build: Build, list: ListCase, n: number, rate: number, body: string): Promise<Drawn> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    // The reply comes once the screen's splash is over, as it does over a phone's network.
+    await page.route(list.route, async (route) => {
+      await sleep(300);
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+    await instrument(page, rate);
+    await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
+    await page.goto(`${serverOf(build).url}/#${list.address}`);
+    const drawn = num((await marksWhen(page, 'drawn', 800)).drawn);
+    await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+    // The switch is measured on the app's own rows, so the floor of the first display comes after it.
+    let switched = NaN;
+    let switchFloor = NaN;
+    if (list.paged && n > 10) {
+      // A page switch: from the tap on page 2 to the drawn page, less its 500 ms delay.
+      switched = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const lists = [...document.querySelectorAll('main ul')];
+            const link = [...document.querySelectorAll('main a')].find((a) => a.textContent === '2') as HTMLElement | undefined;
+            if (!link) return done(NaN);
+            const t0 = performance.now();
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              void document.body.offsetHeight;
+              done(performance.now() - t0 - 500);
+            });
+            for (const l of lists) observer.observe(l, { childList: true });
+            link.click();
+          }),
+      );
+      await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+      switchFloor = await floor(page);
+    }
+    // The first display's markup, drawn again by a fresh page: the floor of the same page's rows.
+    const fresh = await context.newPage();
+    await fresh.route(list.route, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await instrument(fresh, rate);
+    await fresh.goto(`${serverOf(build).url}/#${list.address}`);
+    await fresh.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+    const drawnFloor = await floor(fresh);
+    return { drawn, drawnFloor, switched, switchFloor };
+  } finally {
+    await context.close();
+  }
+}
+
+async function drawing(browser: Browser): Promise<void> {
   for (const list of lists) {
-    for (const n of [10, 1000, 100000]) {
+    for (const n of list.sizes) {
       const body = JSON.stringify(list.reply(n));
-      const drawn: number[] = [];
-      const switched: number[] = [];
-      const runs = n === 100000 ? 3 : RUNS;
-      for (let i = 0; i < runs; i++) {
-        const context = await browser.newContext({ serviceWorkers: 'block' });
-        const page = await context.newPage();
-        // The reply comes once the screen's splash is over, as it does over a phone's network.
-        await page.route(list.route, async (route) => {
-          await new Promise((done) => setTimeout(done, 300));
-          await route.fulfill({ status: 200, contentType: 'application/json', body });
-        });
-        await instrument(page);
-        await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
-        await page.goto(`${server.url}/#${list.address}`);
-        await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined, undefined, { timeout: 60_000 });
-        drawn.push(await page.evaluate(() => (window as unknown as { __bench: { drawn: number } }).__bench.drawn));
-        if (n > 10) {
-          // A page switch: from the tap on page 2 to the drawn page, less its 500 ms delay.
-          await page.getByRole('status').waitFor({ state: 'hidden' });
-          const spent = await page.evaluate(
-            () =>
-              new Promise<number>((done) => {
-                const list = document.querySelector('main ul:last-of-type, main ul') as HTMLElement;
-                const lists = [...document.querySelectorAll('main ul')];
-                const link = [...document.querySelectorAll('main a')].find((a) => a.textContent === '2') as HTMLElement | undefined;
-                if (!link || !list) return done(NaN);
-                const t0 = performance.now();
-                const observer = new MutationObserver(() => {
-                  observer.disconnect();
-                  void document.body.offsetHeight;
-                  done(performance.now() - t0 - 500);
-                });
-                for (const l of lists) observer.observe(l, { childList: true });
-                link.click();
-              }),
-          );
-          switched.push(spent);
+      for (const rate of [1, 4]) {
+        const runs = await interleaved(n >= 100000 ? 3 : RUNS, (build) => drawOnce(browser, build, list, n, rate, body));
+        const figure = (pick: (d: Drawn) => number, of: (d: Drawn) => number) => (r: Drawn[]) => {
+          const m = median(r.map(pick));
+          const f = median(r.map(of));
+          return { value: m, text: `${ms(m)} (floor ${ms(f)}, ${(m / f).toFixed(2)}×)`, raw: r.map((d) => ({ app: pick(d), floor: of(d) })) };
+        };
+        const ratio = (pick: (d: Drawn) => number, of: (d: Drawn) => number) => (r: Drawn[]) => {
+          const v = median(r.map((d) => pick(d) / of(d)));
+          return { value: v, text: `${v.toFixed(2)}×` };
+        };
+        const what = `drawing: ${list.name}, ${n.toLocaleString('en')} entries, CPU ×${rate}`;
+        report(`${what}, reply → drawn page`, list.goal(n, rate, 'drawn'), runs.map(figure((d) => d.drawn, (d) => d.drawnFloor)));
+        report(`${what}, reply → drawn page, ratio to its floor`, { text: '≤ 1.5×', met: (v) => v <= 1.5 }, runs.map(ratio((d) => d.drawn, (d) => d.drawnFloor)));
+        if (list.paged && n > 10) {
+          report(`${what}, page switch beyond 500 ms`, list.goal(n, rate, 'switch'), runs.map(figure((d) => d.switched, (d) => d.switchFloor)));
+          report(`${what}, page switch, ratio to its floor`, { text: '≤ 1.5×', met: (v) => v <= 1.5 }, runs.map(ratio((d) => d.switched, (d) => d.switchFloor)));
         }
-        await context.close();
       }
-      report(`drawing: ${list.name}, ${n} entries, reply → drawn page`, ms(median(drawn)), n === 1000 ? '≤ 16 ms' : 'reported', drawn);
-      if (switched.length) report(`drawing: ${list.name}, ${n} entries, page switch beyond 500 ms`, ms(median(switched)), n === 1000 ? '≤ 16 ms' : 'reported', switched);
     }
   }
 }
 
 // ---- Memory -----------------------------------------------------------------------------------
-async function memory(browser: Browser, server: DemoServer): Promise<void> {
+async function memory(browser: Browser, build: Build): Promise<void> {
   const context: BrowserContext = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${server.url}/#welcome?doctorid=101&firstname=Ann`);
+  await page.goto(`${serverOf(build).url}/#welcome?doctorid=101&firstname=Ann`);
   let openings = 1;
   const measure = async () => {
     await page.getByRole('status').waitFor({ state: 'hidden' });
@@ -293,32 +515,46 @@ async function memory(browser: Browser, server: DemoServer): Promise<void> {
   while (openings < 200) await road();
   const at200 = await measure();
   await context.close();
-  report(`memory: JS heap after ${after10} / ${openings} openings`, `${kb(at10.heap)} / ${kb(at200.heap)} (growth ${kb(at200.heap - at10.heap)})`, 'growth < 1 MB', { at10, at200 });
-  report(`memory: DOM nodes after ${after10} / ${openings} openings`, `${at10.nodes} / ${at200.nodes}`, 'no growth', { at10: at10.nodes, at200: at200.nodes });
+  const growth = at200.heap - at10.heap;
+  report(`memory: JS heap after ${after10} / ${openings} openings`, { text: 'growth < 1 MB', met: (v) => v < 1024 * 1024 }, [
+    { value: growth, text: `${kb(at10.heap)} / ${kb(at200.heap)} (growth ${kb(growth)})`, raw: { at10, at200 } },
+  ]);
+  report(`memory: DOM nodes after ${after10} / ${openings} openings`, { text: 'no growth', met: (v) => v <= 0 }, [
+    { value: at200.nodes - at10.nodes, text: `${at10.nodes} / ${at200.nodes}` },
+  ]);
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: dist, quiet: true });
+  const dataDirs: string[] = [];
+  for (const build of builds) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+    dataDirs.push(dataDir);
+    build.server = await startServer({ port: 0, dataDir, staticDir: build.dist, quiet: true });
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-gpu'] });
   try {
     // BENCH_ONLY=start,memory measures only those groups.
     const only = new Set((process.env.BENCH_ONLY ?? 'size,start,drawing,memory').split(','));
     if (only.has('size')) sizes();
-    if (only.has('start')) await start(browser, server);
-    if (only.has('drawing')) await drawing(browser, server);
-    if (only.has('memory')) await memory(browser, server);
+    if (only.has('start')) await start(browser);
+    if (only.has('drawing')) await drawing(browser);
+    if (only.has('memory') && builds[0]) await memory(browser, builds[0]);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const build of builds) await build.server?.close();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
-  const width = Math.max(...rows.map((r) => r[0].length));
-  const valueWidth = Math.max(...rows.map((r) => r[1].length));
-  console.log(`${'figure'.padEnd(width)}  ${'measured (median)'.padEnd(valueWidth)}  goal`);
-  for (const [name, value, goal] of rows) console.log(`${name.padEnd(width)}  ${value.padEnd(valueWidth)}  ${goal}`);
+  const header = ['figure', ...builds.map((b) => (b.label === 'measured' ? 'measured (median)' : b.label)), 'goal', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+  const line = (cells: readonly string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ').trimEnd();
+  console.log(NOTE);
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
   mkdirSync('bench', { recursive: true });
-  writeFileSync(join('bench', 'results.json'), `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, results }, null, 2)}\n`);
+  writeFileSync(
+    join('bench', 'results.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, note: NOTE, builds: builds.map((b) => ({ label: b.label, dist: b.dist })), results }, null, 2)}\n`,
+  );
   console.log('\nWrote bench/results.json');
 }
 

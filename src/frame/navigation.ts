@@ -33,7 +33,9 @@ export function startApp(options: AppOptions): void {
   let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
   let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
   let skipping = false;
-  // The first screen's splash is already showing: the page itself paints it (index.html).
+  // Until a screen is first shown, the splash on screen is the page's own (index.html): it began
+  // at navigation, and every screen opened meanwhile counts its splash from there.
+  let pageSplash = true;
   let firstScreen = true;
 
   function newSession(): string {
@@ -116,6 +118,7 @@ export function startApp(options: AppOptions): void {
       };
 
     let splashHeld: Promise<unknown> = Promise.resolve();
+    let beforeShow = () => undefined as void;
     let backHandler = () => back(1);
     let refreshHandler = () => undefined as void;
     const vars = () => getUrlVars(address);
@@ -142,9 +145,10 @@ export function startApp(options: AppOptions): void {
       request: (site, p, onSuccess, afterFailure) =>
         request(site, p, guard(onSuccess), signal, afterFailure && guard(afterFailure)),
       logmessage: (message) => logmessage(message, signal),
-      holdSplash: (until) => {
+      holdSplash: (until, show) => {
         const limit = new Promise<void>((done) => ctx.timer(HOLD_LIMIT_MS, done));
         splashHeld = Promise.race([until, limit]);
+        if (show) beforeShow = show;
       },
       timer: (ms, fn) => {
         const handle = setTimeout(guard(fn), ms);
@@ -163,15 +167,26 @@ export function startApp(options: AppOptions): void {
       );
     }
 
+    // A screen opened while the splash before it is still up (a remembered login opens the home
+    // screen from the sign-in screen's splash) takes that splash over: its time counts from when
+    // the splash began, and it stays until the store has answered what the screen asked at its
+    // opening, so the screen shows once, complete, instead of after a splash of its own.
+    const takesOver = pageSplash && !firstScreen;
+    const since = pageSplash ? 0 : performance.now();
+    firstScreen = false;
     webdb.open();
     // The table gives each screen the context of its own parameters; here they are read by name.
     guard(() => (def.open as (ctx: ScreenContext) => void)(ctx))();
+    if (takesOver) {
+      const held = splashHeld;
+      ctx.holdSplash(Promise.all([held, webdb.idle()]), beforeShow);
+    }
     showLoading();
     const splashMs = name === 'index' ? 200 : 100;
-    // The page has shown the first splash since it started, so its time counts from then.
-    const splashLeft = firstScreen ? Math.max(0, splashMs - performance.now()) : splashMs;
-    firstScreen = false;
+    const splashLeft = Math.max(0, splashMs - (performance.now() - since));
     const reveal = guard(() => {
+      beforeShow();
+      pageSplash = false;
       chrome.reveal();
       if (name === 'index') hideLoading();
     });

@@ -72,8 +72,11 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
     afterFailure?: (failure: Failure) => void,
   ): void;
   logmessage(message: string): void;
-  /** Keeps the splash up past its time until this settles (for a few seconds at most). */
-  holdSplash(until: Promise<unknown>): void;
+  /**
+   * Keeps the splash up past its time until this settles (for a few seconds at most);
+   * `beforeShow` runs right before the screen is shown, however the hold ended.
+   */
+  holdSplash(until: Promise<unknown>, beforeShow?: () => void): void;
   /** A one-shot timer that dies with the screen. */
   timer(ms: number, fn: () => void): void;
   /** Wraps a handler so a fault in it is reported instead of hanging the screen. */

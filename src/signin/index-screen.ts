@@ -13,50 +13,58 @@ export const indexScreen = defineScreen('index', {
   open(ctx) {
     const session = signinSession(ctx, hideLoading);
     session.init();
-    // A remembered login opens welcome straight from the splash: the form never flashes up first.
-    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle());
 
-    // A text field, not type=email: that one drops the spaces typed around the address, and the
-    // form keeps what was typed; the keyboard still offers "@".
-    const email = field('Username/Email');
-    email.inputMode = 'email';
-    const password = field('Password', { type: 'password' });
-    const remember = tickBox('Remember Me');
+    let built = false;
+    // A remembered login opens welcome straight from the splash: the form never flashes up first,
+    // and is not even built unless the store turns out to hold no login.
+    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle().then(ctx.guard(buildForm)), buildForm);
+    else buildForm();
 
-    // No <form>: only a tap on Login sends, never Enter.
-    ctx.content.append(
-      el(
-        'div',
-        { class: 'signin' },
-        el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
-        el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
-        el('p', {}, 'Dear Doctor,'),
-        el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
-        email,
-        password,
-        remember.element,
-        button('Login', ctx.guard(signin), { primary: true }),
-      ),
-    );
+    function buildForm(): void {
+      if (built) return;
+      built = true;
+      // A text field, not type=email: that one drops the spaces typed around the address, and the
+      // form keeps what was typed; the keyboard still offers "@".
+      const email = field('Username/Email');
+      email.inputMode = 'email';
+      const password = field('Password', { type: 'password' });
+      const remember = tickBox('Remember Me');
 
-    function signin(): void {
-      const typedEmail = email.value.trim();
-      const pwd = password.value.trim();
-      if (typedEmail === '' || pwd === '') {
-        void showMessage('Please fill in the email and password.');
-        return;
-      }
-      showLoading('Logging in...');
-      ctx.request(callSites.signin, { email: typedEmail, pwd }, (json) => {
-        const reply = readLogin(json);
-        if (reply.doctorid !== undefined) {
-          // The tick counts as it stands when the reply arrives.
-          session.signedIn(reply, typedEmail, remember.input.checked);
-        } else {
-          hideLoading();
-          void showMessage('Invalid Email ID / Password. ');
+      function signin(): void {
+        const typedEmail = email.value.trim();
+        const pwd = password.value.trim();
+        if (typedEmail === '' || pwd === '') {
+          void showMessage('Please fill in the email and password.');
+          return;
         }
-      });
+        showLoading('Logging in...');
+        ctx.request(callSites.signin, { email: typedEmail, pwd }, (json) => {
+          const reply = readLogin(json);
+          if (reply.doctorid !== undefined) {
+            // The tick counts as it stands when the reply arrives.
+            session.signedIn(reply, typedEmail, remember.input.checked);
+          } else {
+            hideLoading();
+            void showMessage('Invalid Email ID / Password. ');
+          }
+        });
+      }
+
+      // No <form>: only a tap on Login sends, never Enter.
+      ctx.content.append(
+        el(
+          'div',
+          { class: 'signin' },
+          el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
+          el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
+          el('p', {}, 'Dear Doctor,'),
+          el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
+          email,
+          password,
+          remember.element,
+          button('Login', ctx.guard(signin), { primary: true }),
+        ),
+      );
     }
   },
 });

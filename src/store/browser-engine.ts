@@ -1,6 +1,19 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement.
 import type { SqlEngine, SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { EARLY_WORKER, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+
+/** What the page needs of the worker: the standard Worker, or a stand-in in tests. */
+export interface WorkerPort {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+/** A worker started by the page's inline script before the app's module, with what it said meanwhile. */
+interface EarlyWorker {
+  readonly worker: Worker;
+  readonly early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent>;
+}
 
 /**
  * The worker's file-system pool where the web view has one; a web view without it (older
@@ -9,9 +22,23 @@ import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-prot
  * second, different database.
  */
 export function openBrowserEngine(): Promise<SqlEngine> {
-  return openWorkerEngine().catch((poolError: unknown) => {
+  let started: Promise<SqlEngine>;
+  try {
+    const early = (globalThis as { [EARLY_WORKER]?: EarlyWorker })[EARLY_WORKER];
+    started = early
+      ? connectWorker(early.worker, early.early)
+      : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+  } catch (error) {
+    started = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return withFallback(started, openLocalStorageEngine);
+}
+
+/** The local-storage engine, only when the worker said that it has no file system. */
+export function withFallback(started: Promise<SqlEngine>, fallback: () => Promise<SqlEngine>): Promise<SqlEngine> {
+  return started.catch((poolError: unknown) => {
     if (!(poolError instanceof Error && poolError.message === UNSUPPORTED)) throw poolError;
-    return openLocalStorageEngine();
+    return fallback();
   });
 }
 
@@ -32,39 +59,70 @@ async function openLocalStorageEngine(): Promise<SqlEngine> {
   };
 }
 
-function openWorkerEngine(): Promise<SqlEngine> {
+/**
+ * The engine over a worker. It is handed over as soon as the worker says it has its file system
+ * (before its database is open): from then on each statement is posted at once, and the worker
+ * runs them in the order they came. Until then nothing is posted, since a worker without a file
+ * system sends the statements to the fallback engine instead.
+ */
+export function connectWorker(worker: WorkerPort, early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent> = []): Promise<SqlEngine> {
   return new Promise((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
     let next = 1;
+    let failure: Error | undefined;
     const waiting = new Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }>();
+    let openedDone!: () => void;
+    let openedFailed!: (e: Error) => void;
+    const opened = new Promise<void>((done, fail) => {
+      openedDone = done;
+      openedFailed = fail;
+    });
+    // Reported through the store, which awaits it; a rejected opening before the hand-over is reported there too.
+    opened.catch(() => undefined);
+
     const engine: SqlEngine = {
+      opened,
+      queues: true,
       run(sql: string, args: readonly SqlValue[]) {
+        if (failure) return Promise.reject(failure);
         return new Promise((done, fail) => {
           const id = next++;
           waiting.set(id, { resolve: (rows) => done({ rows }), reject: fail });
-          const message: WorkerRequest = { id, sql, args: [...args] };
-          worker.postMessage(message);
+          worker.postMessage({ id, sql, args: [...args] });
         });
       },
     };
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+
+    function fail(error: Error): void {
+      failure ??= error;
+      reject(failure);
+      openedFailed(failure);
+      for (const w of waiting.values()) w.reject(failure);
+      waiting.clear();
+    }
+
+    const onMessage = (event: MessageEvent<WorkerReply>): void => {
       const reply = event.data;
-      if ('ready' in reply) return resolve(engine);
-      if ('openError' in reply) return reject(new Error(reply.openError));
+      if ('fileSystem' in reply) return resolve(engine);
+      if ('ready' in reply) {
+        openedDone();
+        return resolve(engine);
+      }
+      if ('openError' in reply) return fail(new Error(reply.openError));
       const w = waiting.get(reply.id);
       waiting.delete(reply.id);
       if ('error' in reply) w?.reject(new Error(reply.error));
       else w?.resolve(reply.rows);
     };
-    worker.onerror = (event) => {
+    const onError = (event: ErrorEvent): void => {
       event.preventDefault();
-      reject(new Error(event.message || 'the database worker failed to start'));
+      fail(new Error(event.message || 'the database worker failed to start'));
     };
+    // What the worker said before the app took it over comes first, in its order.
+    for (const event of early) {
+      if ('data' in event) onMessage(event);
+      else onError(event);
+    }
+    worker.onmessage = onMessage;
+    worker.onerror = onError;
   });
 }

@@ -10,6 +10,16 @@ export interface SqlResult {
 export interface SqlEngine {
   /** Runs one statement in a transaction of its own; rejects with the database's error. */
   run(sql: string, args: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * For an engine handed over before its database is open, so that statements can be queued at
+   * once: settles when the opening is done, rejecting when it failed (every statement then fails).
+   */
+  readonly opened?: Promise<void>;
+  /**
+   * True for an engine that takes a statement before the earlier ones have finished and runs them
+   * one at a time in the order it got them; any other engine gets each only once the last is done.
+   */
+  readonly queues?: boolean;
 }
 
 /** How the database is known; the name is its file name, the rest is documentation of the store. */

@@ -16,6 +16,9 @@ const quiet = () => undefined;
 // The engine's binary is fetched and compiled while its JavaScript half is still loading,
 // instead of after it, which is what the engine would do on its own.
 const supported = typeof FileSystemSyncAccessHandle !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+// The page holds its statements until it knows that it will not need the fallback engine; from
+// here on it posts them at once, and they wait below for the opening, in the order they came.
+if (supported) post({ id: 0, fileSystem: true });
 const compiled: Promise<WebAssembly.Module> = supported
   ? fetch(wasmUrl, { credentials: 'same-origin' }).then((response) =>
       WebAssembly.compileStreaming(response).catch(() =>
@@ -28,6 +31,27 @@ const compiled: Promise<WebAssembly.Module> = supported
   : Promise.reject(new Error(UNSUPPORTED));
 // Awaited by the opening below, which reports its failure.
 compiled.catch(() => undefined);
+
+/**
+ * The file pool is held by one worker at a time, for its whole life. A reloaded page starts its
+ * worker while the old page's may still hold the pool: this one waits for it to be gone instead
+ * of failing, and never touches a pool that is in use (the engine, failing to take the pool,
+ * would clear the pool's folder). A pool still held after the wait (the app open in another
+ * window) fails the opening.
+ */
+const POOL_WAIT_MS = 2000;
+const poolToOurselves: Promise<void> =
+  supported && typeof navigator.locks?.request === 'function'
+    ? new Promise((granted, refused) => {
+        navigator.locks
+          .request('velquinapp-database', { signal: AbortSignal.timeout(POOL_WAIT_MS) }, () => {
+            granted();
+            return new Promise<never>(() => undefined);
+          })
+          .catch(() => refused(new Error('the database is in use by another window of the app')));
+      })
+    : Promise.resolve();
+poolToOurselves.catch(() => undefined);
 
 type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
 
@@ -42,6 +66,7 @@ async function openDatabase(): Promise<Database> {
   const starting = sqlite3InitModule({ print: () => undefined, printErr: () => undefined, instantiateWasm } as Parameters<typeof sqlite3InitModule>[0]);
   // A binary that fails to instantiate fails the opening instead of leaving it pending.
   const [sqlite3] = await Promise.all([starting, instantiated]);
+  await poolToOurselves;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velquin-sahpool', directory: '.velquinapp' });
   const db = new pool.OpfsSAHPoolDb(`/${DATABASE.name}.sqlite3`) as unknown as Database;
   // The version is recorded in the file itself once; it never changes, so later starts only read it.

@@ -63,7 +63,8 @@ export class WebDb {
     if (!this.db) {
       this.db = this.connect();
       // Reported once here; every statement then fails through its own error handler.
-      this.db.catch((error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`));
+      const report = (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`);
+      this.db.then((engine) => engine.opened?.catch(report), report);
     }
     this.createSessionTable();
   }
@@ -133,7 +134,12 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
-  /** Queues one statement; its handlers run later, and only while the issuing screen is current. */
+  /**
+   * Hands one statement to the engine: at once to an engine that queues (the worker runs them one
+   * at a time in the order they came, so a start costs no round trip per statement), otherwise
+   * once the statements before it have finished. Its handlers run later, and only while the
+   * issuing screen is current.
+   */
   private execute(
     sql: string,
     args: readonly SqlValue[],
@@ -141,8 +147,10 @@ export class WebDb {
   ): void {
     const scope = this.scope;
     const db = this.db ?? Promise.reject(new Error('the database is not open'));
-    const run = this.tail.then(() => db).then((engine) => engine.run(sql, args));
-    this.tail = run.catch(() => undefined);
+    const previous = this.tail;
+    // Callbacks on one promise run in the order they were added: the order of issue.
+    const run = db.then((engine) => (engine.queues ? engine.run(sql, args) : previous.then(() => engine.run(sql, args))));
+    this.tail = Promise.all([previous, run.catch(() => undefined)]);
     run.then(
       (result) => {
         if (!scope.aborted) handlers.success?.(result);

@@ -3,11 +3,17 @@
 import type { SqlValue } from './engine';
 
 export type WorkerRequest = { id: number; sql: string; args: SqlValue[] };
+
 export type WorkerReply =
   | { id: number; rows: Record<string, unknown>[] }
   | { id: number; error: string }
+  /** Sent first, as soon as the worker runs: it has its file system, so it will never ask for the fallback. */
+  | { id: 0; fileSystem: true }
   | { id: 0; ready: true }
   | { id: 0; openError: string };
 
 /** The web view has no private file system with synchronous access handles. */
 export const UNSUPPORTED = 'no synchronous file system access in this web view';
+
+/** The name under which the page's own inline script leaves the worker it started. */
+export const EARLY_WORKER = 'velquinappWorker';

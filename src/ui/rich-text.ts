@@ -2,8 +2,6 @@
 import DOMPurify from 'dompurify';
 import { el } from './dom';
 
-const purifier = DOMPurify();
-
 /** Attributes that make the browser fetch at once, without a tap. */
 const RESOURCE_ATTRS = ['src', 'poster', 'background'];
 
@@ -58,7 +56,17 @@ function callsServer(url: URL): boolean {
   return path.startsWith(rules.callFolder.toLowerCase());
 }
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
+/** Set up on first use: most screens never show rich text, and a start should not pay for it. */
+let purifier: typeof DOMPurify | undefined;
+function purifierNow(): typeof DOMPurify {
+  if (purifier) return purifier;
+  // The package's own instance, with our hook; a second instance would set the sanitizer up twice.
+  purifier = DOMPurify;
+  purifier.addHook('afterSanitizeAttributes', keepToPolicy);
+  return purifier;
+}
+
+function keepToPolicy(node: Element): void {
   for (const name of URL_ATTRS) {
     const value = node.getAttribute(name);
     if (value === null) continue;
@@ -72,10 +80,10 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer external');
   }
-});
+}
 
 export function sanitize(html: string): DocumentFragment {
-  return purifier.sanitize(html, {
+  return purifierNow().sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'dialog', 'template'],
