@@ -85,6 +85,17 @@ const states: readonly State[] = [
     },
   },
   {
+    name: 'loading box over an article list, during a Refresh',
+    async reach(page, app, server) {
+      await app(`article?journalid=11&journalname=Neurology&${DOCTOR}&yearmonth=${thisMonth()}`);
+      await settled(page, page.getByRole('button', { name: 'Abstract' }));
+      // Held past the scan; the server drops it when the test ends.
+      server.faults.set(`${SERVER}articles.php`, { delayMs: 60_000 });
+      await footerButton(page, 'Refresh').click();
+      await expect(statusBox(page)).toHaveText('Refreshing...');
+    },
+  },
+  {
     name: 'article list',
     async reach(page, app) {
       await app(`article?journalid=11&journalname=Neurology&${DOCTOR}&yearmonth=${thisMonth()}`);

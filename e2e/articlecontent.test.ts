@@ -230,6 +230,60 @@ test.describe('the abstract screen', () => {
   });
 });
 
+test.describe("the phone's and the browser's back on the abstract", () => {
+  test('a picked rating is sent first, and the screen goes back only once it is stored', async ({ page, app, server, requests }) => {
+    await openAbstract(page, app, UNRATED);
+    await expect(title(page)).toHaveText(UNRATED_TITLE);
+    await star(page, 4).click();
+    server.faults.set(`${SERVER}ratecontent.php`, { delayMs: 600, times: 1 });
+
+    await page.goBack();
+    await expect(page.getByRole('status')).toHaveText('Loading...');
+    await expect(page).toHaveURL(/#articlecontent\?/);
+    await expect(page).toHaveURL(/#welcome\?/);
+    expect(calls(requests, 'ratecontent')).toEqual([`ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=4`]);
+    await expect(page.getByRole('status')).toBeHidden();
+
+    // The next opening shows the rating stored, and the back key then leaves at once.
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, abstractAddress(UNRATED));
+    await expect(slider(page)).toHaveAttribute('aria-readonly', 'true');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '4');
+    await page.goBack();
+    await expect(page).toHaveURL(/#welcome\?/);
+    expect(calls(requests, 'ratecontent')).toHaveLength(1);
+  });
+
+  test('a failed rating request keeps the screen and the rating; the next Back sends it again', async ({ page, app, server, requests }) => {
+    await openAbstract(page, app, UNRATED);
+    await star(page, 2).click();
+    server.faults.set(`${SERVER}ratecontent.php`, { status: 500, times: 1 });
+
+    await page.goBack();
+    await expect.poll(() => server.logLines()).toContain('rate content error');
+    await expect(page.getByRole('status')).toBeHidden();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await expect(page).toHaveURL(/#articlecontent\?/);
+    await expect(title(page)).toHaveText(UNRATED_TITLE);
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '2');
+
+    await footerButton(page, 'Back').click();
+    await expect(page).toHaveURL(/#welcome\?/);
+    const sent = `ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=2`;
+    expect(calls(requests, 'ratecontent')).toEqual([sent, sent]);
+  });
+
+  test('without a picked rating it goes back at once and sends nothing', async ({ page, app, requests }) => {
+    await openAbstract(page, app, UNRATED);
+    await expect(title(page)).toHaveText(UNRATED_TITLE);
+    await page.goBack();
+    await expect(page).toHaveURL(/#welcome\?/);
+    await expect(page.getByRole('link', { name: 'Journal Updates' })).toBeVisible();
+    expect(calls(requests, 'ratecontent')).toEqual([]);
+  });
+});
+
 test.describe('an entry without an abstract', () => {
   const unavailable: Array<{ name: string; reply: unknown }> = [
     { name: 'an empty list', reply: { contents: [] } },

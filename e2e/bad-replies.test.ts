@@ -9,6 +9,10 @@ import { expect, messageBox, onConsoleLines, test } from './fixtures';
 
 const SERVER = '/apps/android/server/';
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
+/** With no reply at all, the doctor is told to check the connection, not the password. */
+const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
+/** A message box shows at most this much of a failure line. */
+const boxed = (line: string) => (line.length <= 300 ? line : `${line.slice(0, 300)}…`);
 const REFRESHED = 'Page refreshed.';
 const NOT_SENT = 'Request not sent, Please try again after sometime.';
 const WELCOME = 'welcome?doctorid=101&firstname=Ann&lastname=Lee';
@@ -597,11 +601,11 @@ async function expected(h: H, target: Target, step: Step, c: BadReply, shape: Sh
       case 'none':
         return { lines: [byStatus], logs, message };
       case 'message':
-        return { lines: [byStatus], logs, message: line };
+        return { lines: [byStatus], logs, message: boxed(line) };
       case 'console':
         return { lines: [[line], byStatus], logs, message };
       case 'signin':
-        return { lines: [[line], byStatus], logs, message: SIGNIN_MESSAGE };
+        return { lines: [[line], byStatus], logs, message: shape.kind === 'drop' ? SIGNIN_UNREACHABLE : SIGNIN_MESSAGE };
       case 'own':
         return { lines: [[line]], logs: [], message };
     }

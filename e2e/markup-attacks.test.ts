@@ -365,10 +365,10 @@ test.describe('markup attacks', () => {
     const body = payloads.map((p) => p.text).join('\n');
     server.faults.set(`${SERVER}content.php`, { status: 500, body, contentType: 'text/html' });
     await app(`content?sid=1&firstname=Ann&title=Page`);
-    // A failure line carries the first 4 KB of a body: enough markup to show it stays text.
-    const shown = body.length > 4096 ? `${body.slice(0, 4096)}… (${body.length} characters in all)` : body;
-    expect(await messageBox(page)).toBe(`HTTP status=500,error,Internal Server Error,${shown}`);
-    expect(await page.locator('[role="alertdialog"] *').evaluateAll((nodes) => nodes.map((n) => n.tagName))).toEqual(['P', 'DIV', 'BUTTON']);
+    // A message box shows the first 300 characters of the failure line: enough markup to show it stays text.
+    const line = `HTTP status=500,error,Internal Server Error,${body}`;
+    expect(await messageBox(page)).toBe(`${line.slice(0, 300)}…`);
+    expect(await page.locator('[role="alertdialog"] *').evaluateAll((nodes) => nodes.map((n) => n.tagName))).toEqual(['DIV', 'P', 'DIV', 'BUTTON']);
     expect(await w.findings()).toEqual([]);
   });
 

@@ -101,6 +101,20 @@ test.describe('the sign-in form', () => {
     });
   }
 
+  test('no reply at all says the server cannot be reached, not that the password is wrong', async ({ page, app, server, consoleLines }) => {
+    await page.route(`**${LOGINAUTH}*`, (route) => route.abort('connectionrefused'), { times: 1 });
+    await app();
+    await signIn(page, emile.email, emile.password);
+    expect(await messageBox(page)).toBe('The server cannot be reached. Please check your connection and try again.');
+    await expect(page.getByRole('status')).toBeHidden();
+    const line = expect.stringMatching(/^HTTP status=0,error,.+,$/) as unknown as string;
+    await expect.poll(() => consoleLines.map((l) => l.args)).toEqual([[line], [line]]);
+    expect(server.logLines()).toEqual([]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await form(page).login.click();
+    await expectScreen(page, welcomeOf(emile));
+  });
+
   const loginReply = (overrides: Record<string, unknown> = {}) => ({ doctorid: 7, firstname: 'Ann', lastname: 'Lee', ...overrides });
   const shapes: Array<{ name: string; reply: unknown; opens?: string; greeting?: string }> = [
     { name: 'doctorid 0 is accepted', reply: loginReply({ doctorid: 0 }), opens: '#welcome?doctorid=0&firstname=Ann&lastname=Lee' },

@@ -15,6 +15,8 @@ const RATE_LABEL = 'Rate this Article';
 
 export const articlecontentScreen = defineScreen('articlecontent', {
   footer: ['back', 'refresh', 'logout'],
+  // A picked rating is not lost to the phone's or browser's back: it is sent as the footer's Back sends it.
+  backKey: 'footer',
   open(ctx) {
     const { doctorid, journalid, articleid, firstname } = ctx.params;
     const article = { doctorid, journalid, articleid };

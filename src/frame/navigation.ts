@@ -31,8 +31,12 @@ export function startApp(options: AppOptions): void {
   const { screens, webdb, logout, mount } = options;
   const { request, logmessage } = requests(serviceBaseURL, { hideLoading, showMessage, consoleLine });
   let session = sessionStorage.getItem(SESSION_KEY) ?? newSession();
-  let current: { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController } | undefined;
+  let current:
+    | { entry: Entry; def: ScreenDef; ctx: ScreenContext; controller: AbortController; backHandler: () => void; leaving: boolean }
+    | undefined;
   let skipping = false;
+  /** A back key on a screen whose footer's Back decides: the step is undone, then that Back runs. */
+  let restoring: (() => void) | undefined;
   // Until a screen is first shown, the splash on screen is the page's own (index.html): it began
   // at navigation, and every screen opened meanwhile counts its splash from there.
   let pageSplash = true;
@@ -66,6 +70,19 @@ export function startApp(options: AppOptions): void {
 
   window.addEventListener('popstate', (event) => {
     const state = readEntry(event.state);
+    if (restoring) {
+      // Back on the screen's own entry, which was never left: its footer's Back runs now.
+      const run = restoring;
+      restoring = undefined;
+      run();
+      return;
+    }
+    if (current && !current.leaving && current.def.backKey === 'footer' && state?.s === session && state.n === current.entry.n - 1) {
+      const { backHandler, ctx } = current;
+      restoring = ctx.guard(backHandler);
+      history.go(1);
+      return;
+    }
     if (skipping) {
       skipping = false;
     } else if (current && state && state.n === current.entry.n - 1 && stepsBack(current) === 2 && state.n > 0) {
@@ -140,7 +157,10 @@ export function startApp(options: AppOptions): void {
         if (!signal.aborted) open(screen, p);
       },
       back: (steps) => {
-        if (!signal.aborted) back(steps);
+        if (signal.aborted) return;
+        // The screen's own step back is let through, not taken for the back key.
+        if (current?.ctx === ctx) current.leaving = true;
+        back(steps);
       },
       request: (site, p, onSuccess, afterFailure) =>
         request(site, p, guard(onSuccess), signal, afterFailure && guard(afterFailure)),
@@ -156,7 +176,7 @@ export function startApp(options: AppOptions): void {
       },
       guard,
     };
-    current = { entry, def, ctx, controller };
+    current = { entry, def, ctx, controller, backHandler: () => backHandler(), leaving: false };
 
     const labels = { back: 'Back', refresh: 'Refresh', logout: 'Log Out' } as const;
     const actions = { back: () => backHandler(), refresh: () => refreshHandler(), logout: () => logout(ctx) };

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callSites } from '../service/call-sites';
 import { formEncode } from '../service/catalogue';
 import { consoleLine } from '../service/console';
-import { requests } from './requests';
+import type { MessageOptions } from '../ui/overlay';
+import { NO_ANSWER_TITLE, SIGNIN_UNREACHABLE, UNREACHABLE_TITLE, requests } from './requests';
 
-const ui = { events: [] as string[] };
+const ui = { events: [] as string[], titles: [] as Array<string | undefined> };
 const { request, logmessage } = requests(() => 'http://content.test', {
   hideLoading: () => void ui.events.push('hide'),
-  showMessage: (text: string) => {
+  showMessage: (text: string, options?: MessageOptions) => {
     ui.events.push(`message:${text}`);
+    ui.titles.push(options?.title);
     return Promise.resolve();
   },
   consoleLine,
@@ -20,6 +22,7 @@ let sent: Array<{ url: string; init: RequestInit }>;
 
 beforeEach(() => {
   ui.events = [];
+  ui.titles = [];
   sent = [];
   replies = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -90,6 +93,23 @@ describe('the failure report', () => {
     request(site, { sid: '1', doctorid: '1', yearmonth: '1', email: 'e', pwd: 'p' } as never, () => undefined, live());
     await flush();
     expect(ui.events).toEqual(expected);
+  });
+
+  it.each<[string, Reply, string, string]>([
+    ['no reply', 'drop', UNREACHABLE_TITLE, SIGNIN_UNREACHABLE],
+    ['a 404', { status: 404, statusText: 'Not Found', body: 'x' }, NO_ANSWER_TITLE, 'Invalid Email ID / Password. '],
+    ['a 500', { status: 500, statusText: 'Internal Server Error', body: '{"error":{"message":"m"}}' }, NO_ANSWER_TITLE, 'Invalid Email ID / Password. '],
+    ['a 200 that is not JSON', { status: 200, body: '<html>' }, NO_ANSWER_TITLE, 'Invalid Email ID / Password. '],
+  ])('tells %s apart from an answer: the failure box\'s title, and the sign-in\'s message', async (_, reply, title, signin) => {
+    replies = [reply, reply];
+    request(callSites.contentOpening, { sid: '1' }, () => undefined, live());
+    request(callSites.signin, { email: 'a@b.c', pwd: 'p' }, () => undefined, live());
+    await flush();
+    await flush();
+    const boxes = ui.events.filter((e) => e.startsWith('message:'));
+    expect(boxes[0]).toMatch(/^message:HTTP status=/);
+    expect(boxes[1]).toBe(`message:${signin}`);
+    expect(ui.titles).toEqual([title, undefined]);
   });
 
   it('sends no remote log line for the sign-in, nothing at all for the months request', async () => {

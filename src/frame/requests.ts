@@ -2,16 +2,22 @@
 import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf } from '../service/catalogue';
 import type { Level } from '../service/console';
+import type { MessageOptions } from '../ui/overlay';
 import { errorMessageOfBody, failureLine, send, type Failure } from '../service/request';
 
 /** What the failure report drives: the loading indicator, the message box and the console. */
 export interface ReportOutlets {
   hideLoading(): void;
-  showMessage(text: string): Promise<void>;
+  showMessage(text: string, options?: MessageOptions): Promise<void>;
   consoleLine(line: string, level?: Level): void;
 }
 
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
+/** No reply at all is not a wrong password: the doctor is told to check the connection instead. */
+export const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
+/** Plain-language titles above a failure line, which is developer text. */
+export const UNREACHABLE_TITLE = 'The server could not be reached';
+export const NO_ANSWER_TITLE = 'The server could not answer';
 
 export interface Requests {
   /**
@@ -50,13 +56,13 @@ export function requests(base: () => string, out: ReportOutlets): Requests {
     const line = failureLine(failure);
     switch (site.preStep) {
       case 'message':
-        void out.showMessage(line);
+        void out.showMessage(line, { title: failure.status === 0 ? UNREACHABLE_TITLE : NO_ANSWER_TITLE, detail: true });
         break;
       case 'console':
         out.consoleLine(line);
         break;
       case 'signin':
-        void out.showMessage(SIGNIN_MESSAGE);
+        void out.showMessage(failure.status === 0 ? SIGNIN_UNREACHABLE : SIGNIN_MESSAGE);
         out.consoleLine(line);
         break;
       case 'none':

@@ -87,6 +87,11 @@ export interface ScreenDef<N extends ScreenName = ScreenName> {
   readonly footer: readonly FooterButton[];
   /** How far the phone's or browser's own back key goes from this screen; 1 when not given. */
   backSteps?(ctx: ScreenContext<ParamsSpecOf<N>>): 1 | 2;
+  /**
+   * 'footer': the phone's or browser's own back key does what the footer's Back does, which
+   * decides itself when the screen goes back (it may send something first, or stay).
+   */
+  readonly backKey?: 'footer';
   open(ctx: ScreenContext<ParamsSpecOf<N>>): void;
 }
 

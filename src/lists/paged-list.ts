@@ -69,12 +69,14 @@ export interface PagedList<T> {
 export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
   let held: readonly T[] = [];
 
-  function render(page: number, how: 'first' | 'switch'): void {
+  /** Renders a page; gives its title divider and its first entry row, if it has one. */
+  function render(page: number, how: 'first' | 'switch'): { title?: HTMLLIElement; first?: HTMLLIElement } {
     shape.start?.();
     const rows: HTMLLIElement[] = [];
+    const shown: { title?: HTMLLIElement; first?: HTMLLIElement } = {};
     let bar: { current: number; row: HTMLLIElement } | undefined;
     for (const item of pageLayout(held.length, page, how, shape.barAboveFirst)) {
-      if (item.kind === 'title') rows.push(dividerRow(shape.title()));
+      if (item.kind === 'title') rows.push((shown.title = dividerRow(shape.title())));
       else if (item.kind === 'empty') rows.push(shape.empty());
       else if (item.kind === 'bar') {
         // Both bars of a page are alike: the second is a copy of the first, with its own listener.
@@ -86,10 +88,12 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
       } else {
         const row = shape.entry(held[item.position] as T, item.position, how);
         if (row) rows.push(row);
+        shown.first ??= row ?? undefined;
       }
     }
     list.replaceChildren(...rows);
     shape.finish?.(held);
+    return shown;
   }
 
   // One listener for a bar rather than one per page number: a long list's bar has a link per page.
@@ -124,8 +128,16 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   function showpageafterfewmins(pageno: number): void {
-    render(pageno, 'switch');
+    const { title, first } = render(pageno, 'switch');
     hideLoading();
+    // The new page is read from its top, wherever the tapped bar was: the list shows from its
+    // title, and keyboard and screen-reader focus moves to the page's first row.
+    title?.scrollIntoView({ block: 'start' });
+    const target = first ?? title;
+    if (target) {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
   }
 
   return {

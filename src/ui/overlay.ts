@@ -4,9 +4,25 @@ import { el, clear } from './dom';
 let indicator: HTMLElement | undefined;
 let indicatorText: HTMLElement | undefined;
 let dialog: HTMLDialogElement | undefined;
+let dialogTitle: HTMLElement | undefined;
 let dialogText: HTMLElement | undefined;
-const pending: Array<{ text: string; done: () => void }> = [];
-let current: { text: string; done: () => void } | undefined;
+
+export interface MessageOptions {
+  /** A short plain-language line above the text. */
+  readonly title?: string;
+  /** The text is developer detail (a failure line): drawn small, and cut after about 300 characters. */
+  readonly detail?: boolean;
+}
+
+/** A reply body can be megabytes; a box never draws more than this of a detail text. */
+export const DETAIL_CHARS = 300;
+
+interface Message extends MessageOptions {
+  readonly text: string;
+  readonly done: () => void;
+}
+const pending: Message[] = [];
+let current: Message | undefined;
 
 function mount(): void {
   if (indicator) return;
@@ -18,11 +34,13 @@ function mount(): void {
     el('span', { class: 'spinner', attrs: { 'aria-hidden': 'true' } }),
     indicatorText,
   );
+  dialogTitle = el('div', { class: 'message-title', attrs: { id: 'message-title', hidden: true } });
   dialogText = el('p', { class: 'message-text', attrs: { id: 'message-text' } });
   const ok = el('button', { class: 'button primary', attrs: { type: 'button' }, on: { click: closeMessage } }, 'OK');
   dialog = el(
     'dialog',
     { class: 'message', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'message-text' } },
+    dialogTitle,
     dialogText,
     el('div', { class: 'message-actions' }, ok),
   );
@@ -46,10 +64,10 @@ export function hideLoading(): void {
 }
 
 /** Shows a modal box with one text and "OK"; resolves when it is closed. Boxes queue up. */
-export function showMessage(text: string): Promise<void> {
+export function showMessage(text: string, options: MessageOptions = {}): Promise<void> {
   mount();
   return new Promise((done) => {
-    pending.push({ text, done });
+    pending.push({ ...options, text, done });
     if (!current) showNext();
   });
 }
@@ -57,10 +75,25 @@ export function showMessage(text: string): Promise<void> {
 function showNext(): void {
   const next = pending.shift();
   current = next;
-  if (!next || !dialog || !dialogText) return;
-  dialogText.textContent = next.text;
+  if (!next || !dialog || !dialogText || !dialogTitle) return;
+  dialogTitle.textContent = next.title ?? '';
+  dialogTitle.hidden = next.title === undefined;
+  // With a title, the title names the box and the text describes it.
+  if (next.title === undefined) {
+    dialog.setAttribute('aria-labelledby', 'message-text');
+    dialog.removeAttribute('aria-describedby');
+  } else {
+    dialog.setAttribute('aria-labelledby', 'message-title');
+    dialog.setAttribute('aria-describedby', 'message-text');
+  }
+  dialogText.className = next.detail ? 'message-text message-detail' : 'message-text';
+  dialogText.textContent = next.detail ? cutDetail(next.text) : next.text;
   if (!dialog.open) dialog.showModal();
   dialog.querySelector('button')?.focus();
+}
+
+export function cutDetail(text: string): string {
+  return text.length <= DETAIL_CHARS ? text : `${text.slice(0, DETAIL_CHARS)}…`;
 }
 
 function closeMessage(): void {
@@ -78,4 +111,5 @@ export function resetOverlay(): void {
   current = undefined;
   if (dialog?.open) dialog.close();
   if (dialogText) clear(dialogText);
+  if (dialogTitle) clear(dialogTitle);
 }

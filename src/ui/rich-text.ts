@@ -95,5 +95,7 @@ export function sanitize(html: string): DocumentFragment {
 export function richText(html: string): HTMLElement {
   const view = el('div', { class: 'rich-text' });
   view.append(sanitize(html));
+  // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
+  for (const table of view.querySelectorAll('table')) table.tabIndex = 0;
   return view;
 }

@@ -1,0 +1,190 @@
+// The layout rules a doctor's phone must keep, on every screen, at 360 px, in light, in dark and
+// with the phone's text at 200 %: nothing wider than the screen, no label cut off, table cells
+// whole, and a page switch that starts the doctor at the top of the new page.
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../server/app';
+import { expect, test } from './fixtures';
+
+const SERVER = '/apps/android/server/';
+const DOCTOR = 'doctorid=101&firstname=Ann';
+const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
+const ARTICLES = `article?journalid=11&journalname=Neurology&${DOCTOR}&yearmonth=${thisMonth()}`;
+
+const modes = [
+  { name: 'light', colorScheme: 'light', text: '' },
+  { name: 'dark', colorScheme: 'dark', text: '' },
+  { name: '200 % text', colorScheme: 'light', text: '200%' },
+] as const;
+
+/** An abstract whose table is wider than a phone, with long words in its cells. */
+const WIDE_TABLE = {
+  contents: [
+    {
+      articlename: 'Endovascular thrombectomy for large-core ischaemic stroke',
+      abstractcontent:
+        '<p>Outcomes at 90 days.</p><table><tr><th>Outcome</th><th>Intervention</th><th>Control</th><th>Subarachnoid haemorrhage</th><th>Risk ratio (95% CI)</th></tr>' +
+        '<tr><td>Functional independence</td><td>20.3%</td><td>7.0%</td><td>0.6%</td><td>2.97 (1.60–5.51)</td></tr></table>' +
+        '<p><img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22900%22 height=%2260%22/%3E" alt="A wide figure"></p>',
+    },
+  ],
+};
+
+interface Screen {
+  readonly name: string;
+  reach(page: Page, server: DemoServer): Promise<void>;
+}
+
+async function open(page: Page, server: DemoServer, fragment: string, shown: string): Promise<void> {
+  await page.goto(`${server.url}/${fragment ? `#${fragment}` : ''}`);
+  await expect(page.locator(shown).first()).toBeVisible();
+  await expect(page.getByRole('status')).toBeHidden();
+}
+
+const screens: readonly Screen[] = [
+  { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button') },
+  { name: 'home', reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a') },
+  { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
+  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row') },
+  { name: 'peer-reviewed', reach: (page, server) => open(page, server, `peerreviewedarticle?${DOCTOR}`, 'main .article-row') },
+  { name: 'rated articles', reach: (page, server) => open(page, server, `contentnames?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles`, 'main .article-row') },
+  { name: 'topics', reach: (page, server) => open(page, server, `contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines`, 'main a') },
+  { name: 'content page', reach: (page, server) => open(page, server, `content?sid=401&firstname=Ann&title=Thrombolysis%20eligibility`, 'main .rich-text') },
+  {
+    name: 'abstract with a wide table',
+    async reach(page, server) {
+      await page.route(`**${SERVER}articlecontent.php*`, (route) => route.fulfill({ json: WIDE_TABLE }));
+      await open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`, 'main .rich-text table');
+    },
+  },
+  {
+    name: 'a failure message box',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}content.php`, { status: 500, body: 'x'.repeat(200_000), contentType: 'text/plain' });
+      await page.goto(`${server.url}/#content?sid=401&firstname=Ann&title=Page`);
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+  },
+];
+
+/** Text boxes that hide what does not fit (buttons always do), and whose text does not fit. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!node.checkVisibility() || !node.textContent?.trim()) continue;
+      const style = getComputedStyle(node);
+      const hides = node instanceof HTMLButtonElement || style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      // A box that scrolls shows the rest on a swipe; only one that cuts its text off hides it.
+      const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+      if (!hides || scrolls) continue;
+      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) {
+        found.push(`${node.localName}.${node.className}: "${node.textContent.trim().slice(0, 40)}"`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The outermost boxes that reach past the screen's right edge, when the page scrolls sideways. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    if (document.documentElement.scrollWidth <= document.documentElement.clientWidth) return [];
+    // What lies inside a box that scrolls or clips is that box's business, not the page's.
+    const contained = (e: HTMLElement) => {
+      for (let up = e.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    const wide = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (e) => e.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5 && !contained(e),
+    );
+    return wide.filter((e) => !wide.includes(e.parentElement as HTMLElement)).map((e) => `${e.localName}.${e.className}`);
+  });
+}
+
+/** Words of table cells that the layout broke across lines. */
+function brokenCellWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const cell of document.querySelectorAll('main td, main th')) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const value = text.textContent ?? '';
+        // A word runs between spaces and dashes; a line may break after a dash, as in print.
+        for (const match of value.matchAll(/[^\s\u2010-\u2015-]+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+async function useMode(page: Page, mode: (typeof modes)[number]): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.emulateMedia({ colorScheme: mode.colorScheme });
+  if (mode.text) {
+    // The phone's text setting, as a web view applies it: the root font size.
+    await page.addInitScript((size: string) => {
+      const watch = new MutationObserver(() => {
+        if (!document.documentElement) return;
+        document.documentElement.style.setProperty('font-size', size);
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true });
+    }, mode.text);
+  }
+}
+
+for (const mode of modes) {
+  test.describe(`at 360 px, ${mode.name}`, () => {
+    for (const screen of screens) {
+      test(`${screen.name}: nothing wider than the screen, no text cut off, table cells whole`, async ({ page, server }) => {
+        await useMode(page, mode);
+        await screen.reach(page, server);
+        expect(await overflowing(page), 'boxes wider than the screen').toEqual([]);
+        expect(await clippedTexts(page), 'clipped texts').toEqual([]);
+        expect(await brokenCellWords(page), 'words broken inside table cells').toEqual([]);
+        const table = page.locator('main .rich-text table');
+        if ((await table.count()) > 0) {
+          // The table scrolls sideways in its own box, which stays inside the screen.
+          const box = await table.first().evaluate((t) => ({ right: t.getBoundingClientRect().right, scrolls: t.scrollWidth > t.clientWidth }));
+          expect(box).toEqual({ right: expect.any(Number) as unknown as number, scrolls: true });
+          expect(box.right).toBeLessThanOrEqual(360);
+          for (const img of await page.locator('main .rich-text img').all()) {
+            expect(await img.evaluate((i) => i.getBoundingClientRect().right)).toBeLessThanOrEqual(360);
+          }
+        }
+        const detail = page.getByRole('alertdialog').locator('p');
+        if (await detail.isVisible()) expect((await detail.textContent())?.length).toBeLessThanOrEqual(301);
+      });
+    }
+
+    for (const list of [
+      { name: 'journal list', fragment: `journal?${DOCTOR}`, first: 'main a.row-link', long: mode.text !== '' },
+      { name: 'article list', fragment: ARTICLES, first: 'main .article-row', long: true },
+    ]) {
+      test(`${list.name}: a page switch from the lower bar shows the title divider and focuses the first row`, async ({ page, server }) => {
+        await useMode(page, mode);
+        await open(page, server, list.fragment, list.first);
+        const lowerTwo = page.locator('main a[data-page="2"]').last();
+        await lowerTwo.scrollIntoViewIfNeeded();
+        // A page that fits the screen has nothing to scroll back from.
+        if (list.long) expect(await page.evaluate(() => window.scrollY), 'scrolled down to the lower bar').toBeGreaterThan(0);
+        await lowerTwo.click();
+        await expect(page.locator('main [aria-current="page"]').first()).toHaveText('2');
+        await expect(page.getByRole('status')).toBeHidden();
+        const title = page.locator('main li.divider').first();
+        await expect(title).toBeInViewport();
+        const firstRow = page.locator('main li:not(.divider)').first();
+        await expect(firstRow).toBeFocused();
+        await expect(firstRow).toBeInViewport();
+      });
+    }
+  });
+}
