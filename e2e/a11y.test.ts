@@ -7,11 +7,11 @@ import { expect, messageBox, serverCalls, test } from './fixtures';
 
 const SERVER = '/apps/android/server/';
 const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const DOCTOR = 'doctorid=101&firstname=Ann';
+const DOCTOR = 'doctorid=48213907&firstname=Ann';
 
-// Seeded for doctor 101 in journal 11: 1001 is rated, 1003 is neither rated nor requested.
+// Seeded for doctor 48213907 in journal 11: 1001 is rated, 1003 is neither rated nor requested.
 const UNRATED_TITLE = 'Long-term outcomes after a first unprovoked seizure in adults';
-const abstractOf = (articleid: number) => `articlecontent?doctorid=101&journalid=11&articleid=${articleid}&firstname=Ann`;
+const abstractOf = (articleid: number) => `articlecontent?doctorid=48213907&journalid=11&articleid=${articleid}&firstname=Ann`;
 const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 
 const statusBox = (page: Page) => page.getByRole('status');
@@ -128,14 +128,14 @@ const states: readonly State[] = [
   {
     name: 'topic names',
     async reach(page, app) {
-      await app(`contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines`);
+      await app(`contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines`);
       await settled(page, page.getByRole('link', { name: 'Epilepsy' }));
     },
   },
   {
     name: 'rated articles of feature 7',
     async reach(page, app) {
-      await app(`contentnames?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles`);
+      await app(`contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles`);
       await settled(page, page.getByRole('button', { name: 'Abstract' }));
     },
   },
@@ -254,7 +254,7 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#article\?/);
     expect(serverCalls(requests).filter((c) => c.startsWith('ratecontent.php'))).toEqual([
-      'ratecontent.php?doctorid=101&journalid=11&articleid=1003&rating=3',
+      'ratecontent.php?doctorid=48213907&journalid=11&articleid=1003&rating=3',
     ]);
   });
 });

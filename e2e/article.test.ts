@@ -3,7 +3,7 @@ import { expect, messageBox, serverCalls, test } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
 const SERVER = '/apps/android/server/';
-const OPEN = 'article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=202501';
+const OPEN = 'article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=202501';
 
 const article = (n: number, overrides: Record<string, unknown> = {}) => ({
   ArticleId: String(n),
@@ -93,7 +93,7 @@ test.describe('the journal article list', () => {
     await expect(page.getByRole('status')).toBeHidden();
 
     await rowOf(page, 'Article 4').getByRole('button', { name: 'Abstract' }).click();
-    await expect(page).toHaveURL(/#articlecontent\?doctorid=101&journalid=11&articleid=4&firstname=Ann%20%26%20Bo$/);
+    await expect(page).toHaveURL(/#articlecontent\?doctorid=48213907&journalid=11&articleid=4&firstname=Ann%20%26%20Bo$/);
   });
 
   test('Request asks for the full text and the row turns into Requested', async ({ page, app, requests }) => {
@@ -109,7 +109,7 @@ test.describe('the journal article list', () => {
     await expect(rowOf(page, 'Long-term outcomes after a first unprovoked seizure').getByRole('button', { name: 'Request' })).toBeEnabled();
     const sent = requests.find((r) => r.url().includes('requestarticle.php'));
     expect(Object.fromEntries(new URL(sent?.url() ?? 'http://x/').searchParams)).toEqual({
-      doctorid: '101',
+      doctorid: '48213907',
       journalid: '11',
       articleid: '1001',
       articlename: name,

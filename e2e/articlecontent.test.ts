@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, messageBox, serverCalls, test } from './fixtures';
 
-// Seeded for doctor 101 in journal 11 ("Neurology"): 1001 is rated 5, 1003 is neither rated nor requested.
+// Seeded for doctor 48213907 in journal 11 ("Neurology"): 1001 is rated 5, 1003 is neither rated nor requested.
 const RATED = 1001;
 const UNRATED = 1003;
 const UNRATED_TITLE = 'Long-term outcomes after a first unprovoked seizure in adults';
@@ -9,11 +9,11 @@ const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 const SERVER = '/apps/android/server/';
 
 const abstractAddress = (articleid: number) =>
-  `articlecontent?doctorid=101&journalid=11&articleid=${articleid}&firstname=Ann`;
+  `articlecontent?doctorid=48213907&journalid=11&articleid=${articleid}&firstname=Ann`;
 
 /** Opens the abstract on top of the home screen, so Back has somewhere to go. */
 async function openAbstract(page: Page, app: (fragment: string) => Promise<void>, articleid: number): Promise<void> {
-  await app('welcome?doctorid=101&firstname=Ann');
+  await app('welcome?doctorid=48213907&firstname=Ann');
   await expect(page.locator('footer')).toBeVisible();
   await page.evaluate((hash) => {
     location.hash = hash;
@@ -64,7 +64,7 @@ test.describe('the abstract screen', () => {
     await expect(link).toHaveAttribute('href', /^https:\/\/pubmed\.ncbi\.nlm\.nih\.gov\//);
     await expect(link).toHaveAttribute('target', '_blank');
 
-    expect(calls(requests, 'articlecontent')).toEqual([`articlecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}`]);
+    expect(calls(requests, 'articlecontent')).toEqual([`articlecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}`]);
   });
 
   test('a rating picked by touch is sent on Back, which leaves only once it is stored', async ({ page, app, server, requests }) => {
@@ -79,7 +79,7 @@ test.describe('the abstract screen', () => {
     await expect(page).toHaveURL(/#articlecontent\?/);
     await expect(page).toHaveURL(/#welcome\?/);
     expect(calls(requests, 'ratecontent')).toEqual([
-      `ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=4`,
+      `ratecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&rating=4`,
     ]);
 
     // A fresh opening shows the stored rating, read-only, and Back sends nothing more.
@@ -169,7 +169,7 @@ test.describe('the abstract screen', () => {
     await footerButton(page, 'Back').click();
     await expect(page).toHaveURL(/#welcome\?/);
     expect(calls(requests, 'ratecontent')).toEqual([
-      `ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=4`,
+      `ratecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&rating=4`,
     ]);
   });
 
@@ -187,9 +187,9 @@ test.describe('the abstract screen', () => {
 
     await footerButton(page, 'Back').click();
     await expect(page).toHaveURL(/#welcome\?/);
-    const sent = `ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=3`;
+    const sent = `ratecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&rating=3`;
     expect(calls(requests, 'ratecontent')).toEqual([sent, sent]);
-    const stored = await fetch(`${server.url}${SERVER}articlecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}`);
+    const stored = await fetch(`${server.url}${SERVER}articlecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}`);
     expect(await stored.json()).toMatchObject({ contents: [{ rating: 3 }] });
   });
 
@@ -198,10 +198,10 @@ test.describe('the abstract screen', () => {
     await page.route(`**${SERVER}ratecontent.php*`, (route) => {
       held.push(() => route.fulfill({ json: { result: 'success' } }));
     });
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     await expect(page.locator('footer')).toBeVisible();
     await page.evaluate(() => {
-      location.hash = 'welcome?doctorid=101&firstname=Bob';
+      location.hash = 'welcome?doctorid=48213907&firstname=Bob';
     });
     await expect(page.locator('header')).toContainText('Dr. Bob');
     await page.evaluate((hash) => {
@@ -212,7 +212,7 @@ test.describe('the abstract screen', () => {
     await footerButton(page, 'Back').click();
     await expect.poll(() => held.length).toBe(2);
     await Promise.all(held.map((reply) => reply()));
-    await expect(page).toHaveURL(/#welcome\?doctorid=101&firstname=Bob$/);
+    await expect(page).toHaveURL(/#welcome\?doctorid=48213907&firstname=Bob$/);
     // Both replies have been handled once the page has drawn a frame after them.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     await expect(page).toHaveURL(/firstname=Bob$/);
@@ -342,7 +342,7 @@ test.describe('the full-text request', () => {
       await expect(page.locator('main .rich-text')).toHaveText('Seizure freedom rose.');
       const [sent] = calls(requests, 'requestarticle');
       expect(new URLSearchParams(sent?.split('?')[1]).get('articlename')).toBe('Stroke & sleep = risk?');
-      expect(sent).toMatch(new RegExp(`^requestarticle\\.php\\?doctorid=101&journalid=11&articleid=${UNRATED}&articlename=`));
+      expect(sent).toMatch(new RegExp(`^requestarticle\\.php\\?doctorid=48213907&journalid=11&articleid=${UNRATED}&articlename=`));
 
       await footerButton(page, 'Refresh').click();
       await closeMessage(page, 'Page refreshed.');
@@ -357,7 +357,7 @@ test.describe('the full-text request', () => {
     await closeMessage(page, 'Request sent successfully.');
     await expect(page.getByRole('button', { name: 'Requested' })).toBeDisabled();
     expect(calls(requests, 'requestarticle')).toEqual([
-      `requestarticle.php?doctorid=101&journalid=11&articleid=${UNRATED}&articlename=${new URLSearchParams({ n: UNRATED_TITLE }).toString().slice(2)}`,
+      `requestarticle.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&articlename=${new URLSearchParams({ n: UNRATED_TITLE }).toString().slice(2)}`,
     ]);
   });
 });

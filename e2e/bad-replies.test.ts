@@ -15,7 +15,7 @@ const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check your conn
 const boxed = (line: string) => (line.length <= 300 ? line : `${line.slice(0, 300)}…`);
 const REFRESHED = 'Page refreshed.';
 const NOT_SENT = 'Request not sent, Please try again after sometime.';
-const WELCOME = 'welcome?doctorid=101&firstname=Ann&lastname=Lee';
+const WELCOME = 'welcome?doctorid=48213907&firstname=Ann&lastname=Lee';
 const doctor = (() => {
   const d = demoDoctors[0];
   if (!d) throw new Error('the demo server has no doctors');
@@ -331,7 +331,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `Unexpected reply: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening('journal?doctorid=101&firstname=Ann'), preStep: 'console', log: 'journal list fetch error' },
+      { ...opening('journal?doctorid=48213907&firstname=Ann'), preStep: 'console', log: 'journal list fetch error' },
       { ...refresh, preStep: 'console', log: 'journal list fetch error' },
     ],
     shows: async (h, c) => bigPaged(h, c),
@@ -347,7 +347,7 @@ const targets: readonly Target[] = [
     },
     arrive: toWelcome,
     steps: [
-      { ...opening('journal?doctorid=101&firstname=Ann'), preStep: 'own' },
+      { ...opening('journal?doctorid=48213907&firstname=Ann'), preStep: 'own' },
       { ...refresh, preStep: 'own' },
     ],
     async shows(h) {
@@ -363,7 +363,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `Unexpected reply: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening(`article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=${thisMonth()}`), preStep: 'none', log: 'articlepage error' },
+      { ...opening(`article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=${thisMonth()}`), preStep: 'none', log: 'articlepage error' },
       { ...refresh, preStep: 'none', log: 'articlepage error', parsedMessage: refreshedWhenReadable },
     ],
     shows: async (h, c) => bigPaged(h, c),
@@ -379,7 +379,7 @@ const targets: readonly Target[] = [
     },
     async arrive(h) {
       await toWelcome(h);
-      await visit(h, `article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=${thisMonth()}`);
+      await visit(h, `article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=${thisMonth()}`);
       await expect(h.page.getByRole('button', { name: 'Request', exact: true })).toBeVisible();
       await expect(indicator(h.page)).toBeHidden();
     },
@@ -411,7 +411,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `articlecontent: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening('articlecontent?doctorid=101&journalid=11&articleid=1003&firstname=Ann'), preStep: 'message', log: 'article content fetch error' },
+      { ...opening('articlecontent?doctorid=48213907&journalid=11&articleid=1003&firstname=Ann'), preStep: 'message', log: 'article content fetch error' },
       { ...refresh, preStep: 'none', log: 'article content fetch error', parsedMessage: refreshedWhenReadable },
     ],
     async shows(h, c) {
@@ -431,7 +431,7 @@ const targets: readonly Target[] = [
     },
     async arrive(h) {
       await toWelcome(h);
-      await visit(h, 'articlecontent?doctorid=101&journalid=11&articleid=1003&firstname=Ann');
+      await visit(h, 'articlecontent?doctorid=48213907&journalid=11&articleid=1003&firstname=Ann');
       const stars = h.page.getByRole('slider', { name: 'Rate this Article' });
       await expect(stars).toBeVisible();
       await expect(indicator(h.page)).toBeHidden();
@@ -462,7 +462,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `Unexpected reply: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening('peerreviewedarticle?doctorid=101&firstname=Ann'), preStep: 'none', log: 'peerreviewed articlepage error' },
+      { ...opening('peerreviewedarticle?doctorid=48213907&firstname=Ann'), preStep: 'none', log: 'peerreviewed articlepage error' },
       { ...refresh, preStep: 'none', log: 'peerreviewed articlepage error', parsedMessage: refreshedWhenReadable },
     ],
     shows: async (h, c) => bigPaged(h, c),
@@ -474,7 +474,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `contentnames: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening('contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines'), preStep: 'message', log: 'content names fetch error' },
+      { ...opening('contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines'), preStep: 'message', log: 'content names fetch error' },
       { ...refresh, preStep: 'none', log: 'content names fetch error', parsedMessage: refreshedWhenReadable },
     ],
     shows: async (h, c) => bigRows(h, c, 'Topics'),
@@ -486,7 +486,7 @@ const targets: readonly Target[] = [
     ownLine: (problem) => `Unexpected reply: ${problem}`,
     arrive: toWelcome,
     steps: [
-      { ...opening('contentnames?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles'), preStep: 'none', log: 'articlepage error' },
+      { ...opening('contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles'), preStep: 'none', log: 'articlepage error' },
       // The topic names' Refresh says so before the rated list it starts is in.
       { ...refresh, preStep: 'none', log: 'articlepage error', alwaysMessage: REFRESHED },
     ],

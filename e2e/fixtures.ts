@@ -15,7 +15,7 @@ interface Fixtures {
   consoleLines: ConsoleLine[];
   /** Every request the page sent, in order. */
   requests: Request[];
-  /** Opens the app at a fragment, e.g. app('welcome?doctorid=101&firstname=Ann'). */
+  /** Opens the app at a fragment, e.g. app('welcome?doctorid=48213907&firstname=Ann'). */
   app: (fragment?: string) => Promise<void>;
 }
 

@@ -9,7 +9,7 @@ test.describe('the frame', () => {
   });
 
   test('opens the screen a fragment names, greeting with the name as the server gave it', async ({ page, app }) => {
-    await app('journal?doctorid=101&firstname=%C3%89mile%20%26%20Co');
+    await app('journal?doctorid=48213907&firstname=%C3%89mile%20%26%20Co');
     await expect(page.locator('header')).toContainText('WelcomeDr. Émile & Co');
     await expect(page.locator('footer').getByRole('button')).toHaveText(['Back', 'Refresh', 'Log Out']);
   });

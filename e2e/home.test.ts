@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, messageBox, serverCalls, test, type ConsoleLine } from './fixtures';
 
 const FEATURES = '/apps/android/server/features.php';
-const HOME = 'welcome?doctorid=101&firstname=Ann%20%26%20Co&lastname=Lee';
+const HOME = 'welcome?doctorid=48213907&firstname=Ann%20%26%20Co&lastname=Lee';
 const SEEDED = ['Journal Updates', 'Peer Reviewed Article', 'Clinical Guidelines', 'My Rated Articles'];
 
 /** A feature reply; entries default to names that tell their position. */
@@ -137,16 +137,16 @@ test.describe('the home screen', () => {
         { fid: '7', features: 'My Rated Articles' },
       ]),
     });
-    const who = 'doctorid=101&firstname=Ann%20%26%20Co';
+    const who = 'doctorid=48213907&firstname=Ann%20%26%20Co';
     const cases = [
       { alt: ' Journal Updates ', icon: '/apps/android/css/images/JournalUpdates.png', opens: `journal?${who}&title=%20Journal%20Updates%20` },
       { alt: 'Peer Reviewed Article', icon: '/apps/css/images/PeerReviewedArticle.png', opens: `peerreviewedarticle?${who}&title=Peer%20Reviewed%20Article` },
       {
         alt: ' Peer Reviewed Article',
         icon: '/apps/android/css/images/PeerReviewedArticle.png',
-        opens: `contentnames?doctorid=101&fid=2&firstname=Ann%20%26%20Co&title=%20Peer%20Reviewed%20Article`,
+        opens: `contentnames?doctorid=48213907&fid=2&firstname=Ann%20%26%20Co&title=%20Peer%20Reviewed%20Article`,
       },
-      { alt: 'My Rated Articles', icon: '/apps/android/css/images/MyRatedArticles.png', opens: `contentnames?doctorid=101&fid=7&firstname=Ann%20%26%20Co&title=My%20Rated%20Articles` },
+      { alt: 'My Rated Articles', icon: '/apps/android/css/images/MyRatedArticles.png', opens: `contentnames?doctorid=48213907&fid=7&firstname=Ann%20%26%20Co&title=My%20Rated%20Articles` },
     ];
     await app(HOME);
     for (const [i, { alt, icon, opens }] of cases.entries()) {

@@ -3,7 +3,7 @@ import { expect, serverCalls, test } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
 const SERVER = '/apps/android/server/';
-const OPEN = 'journal?doctorid=101&firstname=Ann';
+const OPEN = 'journal?doctorid=48213907&firstname=Ann';
 const NONE = 'NO JOURNALS PUBLISHED FOR THE CURRENT MONTH / YEAR.';
 
 const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
@@ -41,15 +41,15 @@ test.describe('the journal list', () => {
     expect(shown.at(-1)).toBe('Browse 1, [2] Pages');
     expect(shown).toContain('[Brain #4]');
     expect(shown.join()).not.toContain("Alzheimer's");
-    expect(calls(requests, 'journals')).toEqual([`journals.php?doctorid=101&yearmonth=${thisMonth()}`]);
+    expect(calls(requests, 'journals')).toEqual([`journals.php?doctorid=48213907&yearmonth=${thisMonth()}`]);
     expect(calls(requests, 'journalmonths')).toEqual(['journalmonths.php']);
 
     await page.getByRole('link', { name }).click();
     await expect
       .poll(() => new URL(page.url()).hash)
-      .toBe(`#article?journalid=16&journalname=${encodeURIComponent(name)}&doctorid=101&firstname=Ann&yearmonth=${thisMonth()}`);
+      .toBe(`#article?journalid=16&journalname=${encodeURIComponent(name)}&doctorid=48213907&firstname=Ann&yearmonth=${thisMonth()}`);
     await expect.poll(async () => (await listRows(page))[0]).toBe(name);
-    expect(calls(requests, 'articles')).toEqual([`articles.php?doctorid=101&journalid=16&yearmonth=${thisMonth()}`]);
+    expect(calls(requests, 'articles')).toEqual([`articles.php?doctorid=48213907&journalid=16&yearmonth=${thisMonth()}`]);
 
     await page.locator('footer').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('link', { name })).toBeVisible();

@@ -21,7 +21,7 @@ test.describe('Lighthouse', () => {
 
   for (const [screen, fragment] of [
     ['sign-in', 'index'],
-    ['home', 'welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand'],
+    ['home', 'welcome?doctorid=48213907&firstname=%C3%89mile&lastname=Durand'],
   ] as const) {
     test(`scores 100 for accessibility and best practices on the ${screen} screen`, async ({ server }, testInfo) => {
       const port = await freePort();

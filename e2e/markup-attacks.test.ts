@@ -199,7 +199,7 @@ test.describe('markup attacks', () => {
     const page$ = (u: URL) => ({ contents: [{ content: payloadAt(u.searchParams.get('sid') ?? u.searchParams.get('cid')).text }] });
     await routeJson(page, 'content', page$);
     await routeJson(page, 'contentwithnosid', page$);
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
 
     for (const p of payloads) {
       const text = enc(p.text);
@@ -218,10 +218,10 @@ test.describe('markup attacks', () => {
       const p = payloadAt(u.searchParams.get('articleid'));
       return { contents: [{ articlename: p.text, abstractcontent: p.text }] };
     });
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
 
     for (const p of payloads) {
-      await expectRichTextPage(page, w, p, `articlecontent?doctorid=101&journalid=1&articleid=${p.n}&firstname=${enc(p.text)}`, 'article name');
+      await expectRichTextPage(page, w, p, `articlecontent?doctorid=48213907&journalid=1&articleid=${p.n}&firstname=${enc(p.text)}`, 'article name');
     }
     await settled(page);
     expect(await w.findings(), 'after the last payload').toEqual([]);
@@ -256,7 +256,7 @@ test.describe('markup attacks', () => {
     await page.route(`**${SERVER}features.php*`, (route) =>
       route.fulfill({ json: { features: (batches[next++] ?? []).map((p, i) => ({ fid: fids[i % 4], features: p.text })) } }),
     );
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     for (const [i, batch] of batches.entries()) {
       if (i > 0) {
         await page.locator('footer').getByRole('button', { name: 'Refresh' }).click();
@@ -274,10 +274,10 @@ test.describe('markup attacks', () => {
     await routeJson(page, 'journals', (u) => ({
       journals: batchOf(u.searchParams.get('yearmonth')).map((p) => ({ JournalId: p.text, JournalName: p.text, ArticleCount: p.text })),
     }));
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     for (const [i, batch] of batches.entries()) {
       // The year-month picks the batch; a payload as yearmonth only reaches the request.
-      await visit(page, `journal?doctorid=101&firstname=Ann&yearmonth=${i}`);
+      await visit(page, `journal?doctorid=48213907&firstname=Ann&yearmonth=${i}`);
       await expectTexts(page, 'main .row-text', batch.map((p) => p.text), `journal names of batch ${i}`);
       await expectTexts(page, 'main .count', batch.map((p) => p.text), `article counts of batch ${i}`);
       expect(await w.findings(), `after batch ${i}`).toEqual([]);
@@ -295,11 +295,11 @@ test.describe('markup attacks', () => {
         rating: p.text,
       })),
     }));
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     for (const p of payloads) {
       const batch = Math.floor(p.n / 10);
       const names = (batches[batch] ?? []).map((q) => q.text);
-      await visit(page, `article?journalid=${batch}&journalname=${enc(p.text)}&doctorid=101&firstname=${enc(p.text)}&yearmonth=202601`);
+      await visit(page, `article?journalid=${batch}&journalname=${enc(p.text)}&doctorid=48213907&firstname=${enc(p.text)}&yearmonth=202601`);
       await expectTexts(page, 'main li.divider:first-child', [p.text], `title divider of payload ${p.n}`);
       await expectTexts(page, 'main .tick-line', names, `article names of batch ${batch}`);
       await expectTexts(page, 'header .greeting-name', [` ${p.text}`], `greeting of payload ${p.n}`);
@@ -319,7 +319,7 @@ test.describe('markup attacks', () => {
         URrating: p.text,
       })),
     }));
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     for (const [i, batch] of batches.entries()) {
       const names = batch.map((p) => p.text);
       // Fully decoded here, so the first name goes as the batch's first payload.
@@ -340,9 +340,9 @@ test.describe('markup attacks', () => {
     await routeJson(page, 'ratedarticles', (u) => ({
       articles: batchOf(u.searchParams.get('doctorid')).map((p) => ({ ArticleId: p.n, ArticleName: p.text, JournalId: p.text, IsRequestSent: 'Request' })),
     }));
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
 
-    await visit(page, 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Topics');
+    await visit(page, 'contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Topics');
     await expectTexts(page, 'main .row-text', names, 'topic names');
     await visit(page, 'subcontentnames?fid=3&cid=1&firstname=Ann&title=Sub-topics');
     await expectTexts(page, 'main .row-text', names, 'sub-topic names');

@@ -1,13 +1,13 @@
 import { expect, serverCalls, test } from './fixtures';
 
-const home = 'welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand';
+const home = 'welcome?doctorid=48213907&firstname=%C3%89mile&lastname=Durand';
 const journals = '/apps/android/server/journals.php';
 
 test.describe('history and Back', () => {
   test('Back returns through the history and reopens the screen below afresh', async ({ page, app, requests }) => {
     await app(home);
     await page.getByRole('link', { name: 'Journal Updates' }).click();
-    await expect(page).toHaveURL(/#journal\?doctorid=101&firstname=%C3%89mile&title=Journal%20Updates$/);
+    await expect(page).toHaveURL(/#journal\?doctorid=48213907&firstname=%C3%89mile&title=Journal%20Updates$/);
     await page.getByRole('link', { name: /^Annals of Neurology/ }).first().click();
     await expect(page).toHaveURL(/#article\?journalid=/);
     await expect(page.getByRole('button', { name: 'Abstract' }).first()).toBeVisible();

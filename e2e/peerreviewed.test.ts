@@ -3,7 +3,7 @@ import { expect, messageBox, serverCalls, test } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
 const SERVER = '/apps/android/server/';
-const OPEN = 'peerreviewedarticle?doctorid=101&firstname=Ann';
+const OPEN = 'peerreviewedarticle?doctorid=48213907&firstname=Ann';
 const TITLE = 'Peer Reviewed Articles';
 
 const record = (n: number, overrides: Record<string, unknown> = {}) => ({
@@ -75,20 +75,20 @@ test.describe('the peer-reviewed list', () => {
   test("Request and Abstract carry each row's own journal and the first name as decoded", async ({ page, app, requests }) => {
     await routeReplies(page, 'peerreviewedarticles', { peerreviewedarticles: [record(1), record(2)] });
     await page.route(`**${SERVER}requestarticle.php*`, (route) => route.fulfill({ json: { result: 'success' } }));
-    await app('peerreviewedarticle?doctorid=101&firstname=Ann%2C%20Jr');
+    await app('peerreviewedarticle?doctorid=48213907&firstname=Ann%2C%20Jr');
     await expect(page.locator('header')).toContainText('Dr. Ann, Jr');
 
     await rowOf(page, 'Article 2').getByRole('button', { name: 'Request' }).click();
     await closeMessage(page, 'Request sent successfully.');
     await expect.poll(() => listRows(page)).toContain('Article 2 / Journal 32 (off) | Requested (off)');
     expect(serverCalls(requests).filter((c) => c.startsWith('requestarticle'))).toEqual([
-      'requestarticle.php?doctorid=101&journalid=32&articleid=2&articlename=Article+2',
+      'requestarticle.php?doctorid=48213907&journalid=32&articleid=2&articlename=Article+2',
     ]);
 
     await rowOf(page, 'Article 1').getByRole('button', { name: 'Abstract' }).click();
     await expect
       .poll(() => new URL(page.url()).hash)
-      .toBe('#articlecontent?doctorid=101&journalid=31&articleid=1&firstname=Ann%2C%20Jr');
+      .toBe('#articlecontent?doctorid=48213907&journalid=31&articleid=1&firstname=Ann%2C%20Jr');
   });
 
   test('lists the demo articles across journals', async ({ page, app }) => {
@@ -99,7 +99,7 @@ test.describe('the peer-reviewed list', () => {
     expect(lines.find((r) => r.startsWith(tau))).toMatch(new RegExp(`^${tau} / Brain( \\(off\\))? \\|`));
     expect(lines.find((r) => r.startsWith('Tenecteplase'))).toMatch(/^Tenecteplase .* \/ Neurology( \(off\))? \|/);
     await rowOf(page, tau).getByRole('button', { name: 'Abstract' }).click();
-    await expect(page).toHaveURL(/#articlecontent\?doctorid=101&journalid=12&articleid=1028&firstname=Ann$/);
+    await expect(page).toHaveURL(/#articlecontent\?doctorid=48213907&journalid=12&articleid=1028&firstname=Ann$/);
   });
 
   test('Refresh shows page 1 of the new reply, then "Page refreshed."', async ({ page, app }) => {

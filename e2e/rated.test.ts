@@ -5,7 +5,7 @@ const SERVER = '/apps/android/server/';
 const TITLE = 'My Rated Articles';
 const EMPTY_TOPICS = 'No content names available for this feature.';
 
-// Doctor 101 has rated 18 articles, listed by id: page 1 starts with 1001, page 2 with 1041.
+// Doctor 48213907 has rated 18 articles, listed by id: page 1 starts with 1001, page 2 with 1041.
 const FIRST_OF_PAGE_1 = 'Tenecteplase versus alteplase before thrombectomy for large vessel occlusion';
 const FIRST_OF_PAGE_2 = 'Depression after stroke & its treatment in primary care';
 const IN_JOURNAL_12 = 'Brain network changes in frontotemporal dementia'; // article 1029
@@ -17,9 +17,9 @@ const calls = (requests: readonly Request[], endpoint: string) =>
   serverCalls(requests).filter((c) => c.startsWith(`${endpoint}.php`));
 
 async function openRated(page: Page, app: (fragment: string) => Promise<void>): Promise<void> {
-  await app('welcome?doctorid=101&firstname=Ann');
+  await app('welcome?doctorid=48213907&firstname=Ann');
   await page.getByRole('link', { name: TITLE }).click();
-  await expect(page).toHaveURL(/#contentnames\?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles$/);
+  await expect(page).toHaveURL(/#contentnames\?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles$/);
 }
 
 async function refresh(page: Page): Promise<void> {
@@ -37,7 +37,7 @@ test.describe('the rated-articles list of feature 7', () => {
     await expect(articleRows(page).first()).toContainText(FIRST_OF_PAGE_1);
     await expect(articleRows(page).first().getByRole('slider')).toHaveAttribute('aria-valuenow', '5');
     await expect(page.locator('header')).toContainText('Dr. Ann');
-    expect(calls(requests, 'ratedarticles')).toEqual(['ratedarticles.php?doctorid=101']);
+    expect(calls(requests, 'ratedarticles')).toEqual(['ratedarticles.php?doctorid=48213907']);
 
     await articles(page).getByRole('link', { name: '2', exact: true }).first().click();
     await expect(articleRows(page).first()).toContainText(FIRST_OF_PAGE_2);
@@ -53,7 +53,7 @@ test.describe('the rated-articles list of feature 7', () => {
   test('"Abstract" takes the journal id from the rated article itself', async ({ page, app }) => {
     await openRated(page, app);
     await articleRows(page).filter({ hasText: IN_JOURNAL_12 }).getByRole('button', { name: 'Abstract' }).click();
-    await expect(page).toHaveURL(/#articlecontent\?doctorid=101&journalid=12&articleid=1029&firstname=Ann$/);
+    await expect(page).toHaveURL(/#articlecontent\?doctorid=48213907&journalid=12&articleid=1029&firstname=Ann$/);
   });
 
   test('an empty rated-articles reply shows "Coming soon"', async ({ page, app }) => {
@@ -82,7 +82,7 @@ test.describe('the rated-articles list of feature 7', () => {
   for (const o of openings) {
     test(`${o.name} ${o.rated ? 'asks' : 'does not ask'} for rated articles`, async ({ page, app, requests, consoleLines }) => {
       await page.route(`**${SERVER}contentnames.php*`, (r) => r.fulfill({ json: o.reply }));
-      await app(`contentnames?doctorid=101&fid=${o.fid}&firstname=Ann&title=Guides`);
+      await app(`contentnames?doctorid=48213907&fid=${o.fid}&firstname=Ann&title=Guides`);
       await expect(topics(page)).toHaveText(o.shown);
       await expect(page.getByRole('status')).toBeHidden();
       if (o.rated) await expect(articleRows(page)).toHaveCount(10);

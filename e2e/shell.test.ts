@@ -33,7 +33,7 @@ test.describe('the installable app shell', () => {
   });
 
   test('never answers the content server from its cache', async ({ page, app, context }) => {
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

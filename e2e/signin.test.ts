@@ -224,7 +224,7 @@ withProfile('a remembered login opens welcome after a browser restart, with no s
   expect(loginCalls(again.requests)).toEqual([]);
 });
 
-for (const deeper of [undefined, 'journal?doctorid=101&firstname=%C3%89mile']) {
+for (const deeper of [undefined, 'journal?doctorid=48213907&firstname=%C3%89mile']) {
   withProfile(`Log Out from ${deeper ? 'a deeper screen' : 'welcome'} forgets the login, shows the form, also after a restart`, async ({ launch }) => {
     const first = await launch();
     await signIn(first.page, emile.email, emile.password, true);

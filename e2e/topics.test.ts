@@ -25,7 +25,7 @@ const calls = (requests: readonly Request[], endpoint: string) =>
 
 /** The home screen, then the feature "Clinical Guidelines", as a doctor would get there. */
 async function openGuidelines(page: Page, app: (fragment: string) => Promise<void>): Promise<void> {
-  await app('welcome?doctorid=101&firstname=Ann');
+  await app('welcome?doctorid=48213907&firstname=Ann');
   await page.getByRole('link', { name: 'Clinical Guidelines' }).click();
   await expect(topics(page)).toHaveText(['Clinical Guidelines', ...GUIDELINE_TOPICS]);
 }
@@ -101,7 +101,7 @@ test.describe('topics, sub-topics and their pages', () => {
     await route(page, 'contentnames', { contentnames: [{ contentname_id: 9, contentname: name }] });
     await route(page, 'subcontentnames', { subcontentnames: [] });
     await route(page, 'contentwithnosid', { contents: [{ content: '<p>Page</p>' }] });
-    await app('welcome?doctorid=101&firstname=%C3%89mile');
+    await app('welcome?doctorid=48213907&firstname=%C3%89mile');
     await page.getByRole('link', { name: 'Clinical Guidelines' }).click();
     await page.getByRole('link', { name }).click();
 
@@ -172,8 +172,8 @@ test.describe('the content page', () => {
   ];
   for (const p of paths) {
     test(`with ${p.address} it asks for ${p.sent.join('') || 'nothing'} and goes back accordingly`, async ({ page, app, requests }) => {
-      await app('welcome?doctorid=101&firstname=Ann');
-      await visit(page, 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines');
+      await app('welcome?doctorid=48213907&firstname=Ann');
+      await visit(page, 'contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines');
       await expect(topics(page)).toHaveCount(GUIDELINE_TOPICS.length + 1);
       await visit(page, `content?${p.address}&firstname=Ann&title=Page`);
       await expect(pageTitle(page)).toHaveText('Page');
@@ -192,7 +192,7 @@ test.describe('failures', () => {
   const openings = [
     {
       screen: 'contentnames',
-      address: 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines',
+      address: 'contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines',
       path: 'contentnames.php',
       log: 'content names fetch error',
       greeting: 'Dr.',

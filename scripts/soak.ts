@@ -243,18 +243,21 @@ const byStatus = (replies: Reply[]): string => {
   return [...counts].sort(([a], [b]) => a - b).map(([s, n]) => `${s || 'none'}: ${n}`).join(', ');
 };
 
-/** Probes `paths` one after another until `done` resolves; every probe's time. */
-async function probe(base: string, paths: string[], done: Promise<unknown>): Promise<Reply[]> {
-  const agent = new Agent({ keepAlive: false });
-  const replies: Reply[] = [];
-  let over = false;
-  void done.then(() => (over = true));
-  for (let i = 0; !over; i++) {
-    replies.push(await call(agent, base, paths[i % paths.length] ?? '/'));
-    await sleep(50);
-  }
-  agent.destroy();
-  return replies;
+const PROBE = fileURLToPath(new URL('./soak-probe.ts', import.meta.url));
+
+/** Probes `paths` one after another for `seconds`, from a process of its own; every probe's time. */
+function probe(base: string, connection: 'keep' | 'new', paths: string[], seconds: number): Promise<Reply[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', PROBE, base, String(seconds), connection, ...paths], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`the probe exited with ${code}`));
+      else resolve((JSON.parse(out) as { status: number; ms: number }[]).map((r) => ({ ...r, body: '' })));
+    });
+  });
 }
 
 const results: string[] = [];
@@ -321,17 +324,16 @@ async function main(): Promise<number> {
     say(`remote log flood, ${LOG_FLOOD_S} s of 1 KB lines at ${LOG_CONNECTIONS} connections: ${summary(flood, LOG_FLOOD_S)}; log files ${(logBytes / 1e6).toFixed(1)} MB on disk (rotated at 10 MB × 5); resident ${rssFlood.toFixed(0)} MB`);
 
     const signInAgent = new Agent({ keepAlive: true, maxSockets: SIGNIN_CONNECTIONS });
-    let signInsDone!: () => void;
-    const signInsOver = new Promise<void>((resolve) => (signInsDone = resolve));
-    const staticProbes = probe(s.url, shell, signInsOver);
+    // The probe starts a second late and ends a second early, so it runs inside the flood.
+    const staticProbes = sleep(1_000).then(() => probe(s.url, 'keep', shell, SIGNIN_FLOOD_S - 2));
     const guesses = load(SIGNIN_CONNECTIONS, SIGNIN_FLOOD_S, (worker, n) =>
       call(signInAgent, s.url, api('loginauth', { email: doctor?.email ?? '', pwd: `guess-${worker}-${n}` })),
-    ).finally(signInsDone);
+    );
     const [signIns, probes] = await Promise.all([guesses, staticProbes]);
     signInAgent.destroy();
     const probeTimes = probes.map((p) => p.ms);
     const probeMax = Math.max(...probeTimes);
-    say(`sign-in flood, ${SIGNIN_FLOOD_S} s of wrong passwords at ${SIGNIN_CONNECTIONS} connections: ${signIns.length} answered (${byStatus(signIns)}); app shell meanwhile: ${probes.length} fetches, p50 ${ms(percentile(probeTimes, 50))}, p99 ${ms(percentile(probeTimes, 99))}, max ${ms(probeMax)}, failed ${probes.filter((p) => p.status !== 200).length}`);
+    say(`sign-in flood, ${SIGNIN_FLOOD_S} s of wrong passwords at ${SIGNIN_CONNECTIONS} connections: ${signIns.length} answered (${byStatus(signIns)}); app shell meanwhile, on one kept connection: ${probes.length} fetches, p50 ${ms(percentile(probeTimes, 50))}, p99 ${ms(percentile(probeTimes, 99))}, max ${ms(probeMax)}, failed ${probes.filter((p) => p.status !== 200).length}`);
     goals.push({ what: 'static files in under 100 ms during the sign-in flood (max)', met: probeMax < 100 && probes.every((p) => p.status === 200), figure: ms(probeMax) });
 
     const slowSockets = new Set<Socket>();
@@ -355,15 +357,14 @@ async function main(): Promise<number> {
     const drip = setInterval(() => {
       for (const socket of slowSockets) if (socket.writable) socket.write('x');
     }, 2_000);
-    const slowProbes = probe(s.url, [api('features'), ...shell], sleep(SLOW_S * 1000));
-    const slowReplies = await slowProbes;
+    const slowReplies = await probe(s.url, 'new', [api('features'), ...shell], SLOW_S);
     slowOver = true;
     clearInterval(drip);
     const held = slowSockets.size;
     for (const socket of slowSockets) socket.destroy();
     const slowFailed = slowReplies.filter((r) => r.status !== 200).length;
     const slowMax = Math.max(...slowReplies.map((r) => r.ms));
-    say(`slow connections, ${SLOW_S} s of ${SLOW_CONNECTIONS} held open (${slowOpened} opened in all, ${slowRefused} refused or reset, ${held} open at the end): ${slowReplies.length} probes with ${slowFailed} failures, max ${ms(slowMax)}`);
+    say(`slow connections, ${SLOW_S} s of ${SLOW_CONNECTIONS} held open (${slowOpened} opened in all, ${slowRefused} refused or reset, ${held} open at the end): ${slowReplies.length} probes on new connections with ${slowFailed} failures, max ${ms(slowMax)}`);
     goals.push({ what: 'answering throughout the slow-connection test', met: slowFailed === 0, figure: `${slowReplies.length - slowFailed}/${slowReplies.length} probes` });
 
     await sleep(1_000);

@@ -117,7 +117,9 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ct
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    // Node's default backlog of 511 drops connections when a burst of them arrives at once (the
+    // client then waits a second to retry); the kernel caps this at its own somaxconn.
+    server.listen({ port, host, backlog: 4096 }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -222,7 +224,10 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(`http://localhost${req.url ?? '/'}`);
-    if (!url.pathname.startsWith('/apps/')) return serveStatic(req, res, staticDir, url.pathname);
+    if (!url.pathname.startsWith('/apps/')) {
+      serveStatic(req, res, staticDir, url.pathname);
+      return;
+    }
 
     const origin = allowedOrigin(req, origins);
     res.setHeader('Vary', 'Origin');

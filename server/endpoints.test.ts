@@ -67,6 +67,12 @@ describe('seeded content, as a doctor meets it', () => {
     expect([...emile.firstname].some((ch) => ch.charCodeAt(0) > 0x7f)).toBe(true);
   });
 
+  it('knows the demo doctors by ids that cannot be found by counting', () => {
+    const ids = demoDoctors.map((d) => d.doctorid);
+    for (const id of ids) expect(id).toBeGreaterThan(10_000_000);
+    expect(Math.abs((ids[0] ?? 0) - (ids[1] ?? 0))).toBeGreaterThan(1_000_000);
+  });
+
   it('lists the four offered features among others, each with an icon at both paths', async () => {
     const { features } = await s.json<{ features: { fid: number; features: string }[] }>('features');
     const byId = new Map(features.map((f) => [f.fid, f.features]));

@@ -24,7 +24,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   signInsPerEmail: 10,
   signInsPerAddress: 30,
   passwordChecks: 2,
-  passwordQueue: 64,
+  passwordQueue: 16,
   logLinesPerAddress: 120,
   maxConnections: 4000,
   headersTimeoutMs: 10_000,

@@ -49,7 +49,8 @@ describe('a hash stored before the parameters were kept beside it', () => {
   });
   afterAll(() => s.close());
 
-  it('still verifies, is upgraded to the current cost at the next good sign-in, and verifies after', async () => {
+  // Five password checks at the current cost: more than the default time-out on a busy machine.
+  it('still verifies, is upgraded to the current cost at the next good sign-in, and verifies after', { timeout: 30_000 }, async () => {
     const ok = { doctorid: emile.doctorid, firstname: emile.firstname, lastname: emile.lastname };
     expect(await s.json('loginauth', { email: emile.email, pwd: 'wrong-password' })).not.toHaveProperty('doctorid');
     expect(kdfOf()).toBeNull();

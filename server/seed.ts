@@ -11,16 +11,17 @@ export interface DemoDoctor {
   lastname: string;
 }
 
+// Random, far apart: the protocol knows a doctor only by this id, so it must not be found by counting.
 export const demoDoctors: readonly DemoDoctor[] = [
-  { doctorid: 101, email: 'emile.durand@example.org', password: 'neuro-demo-2026', firstname: 'Émile', lastname: 'Durand' },
-  { doctorid: 102, email: 'priya.raman@example.org', password: 'synapse-demo-2026', firstname: 'Priya', lastname: 'Raman' },
+  { doctorid: 48213907, email: 'emile.durand@example.org', password: 'neuro-demo-2026', firstname: 'Émile', lastname: 'Durand' },
+  { doctorid: 73059164, email: 'priya.raman@example.org', password: 'synapse-demo-2026', firstname: 'Priya', lastname: 'Raman' },
 ];
 
 // Each doctor starts with some articles requested and some rated, spread by id
 // so every list shows both kinds of row. Ratings include 0 on purpose.
 const history: Readonly<Record<number, { requested: (id: number) => boolean; rating: (id: number) => number | undefined }>> = {
-  101: { requested: (id) => id % 5 === 2, rating: (id) => (id % 4 === 1 ? id % 6 : undefined) },
-  102: { requested: (id) => id % 6 === 3, rating: (id) => (id % 7 === 0 ? 1 + (id % 5) : undefined) },
+  48213907: { requested: (id) => id % 5 === 2, rating: (id) => (id % 4 === 1 ? id % 6 : undefined) },
+  73059164: { requested: (id) => id % 6 === 3, rating: (id) => (id % 7 === 0 ? 1 + (id % 5) : undefined) },
 };
 
 /** Fills an empty database with the demo content, in one transaction. */

@@ -1,5 +1,4 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -47,12 +46,17 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
   res.end(text);
 }
 
+// The app's files are few and small and sit in the page cache: looked up and read synchronously
+// they take microseconds and need neither the thread pool, which password checks share, nor a
+// turn of the event loop per step, which a flood of other requests makes long.
+const READ_WHOLE_BELOW = 4 * 1024 * 1024;
+
 /** The file at `path` when it is a regular file whose real path lies inside `realRoot` (no symlink leads out). */
-async function fileAt(path: string, realRoot: string): Promise<{ path: string; info: Stats } | undefined> {
+function fileAt(path: string, realRoot: string): { path: string; info: Stats } | undefined {
   try {
-    const real = await realpath(path);
+    const real = realpathSync(path);
     if (real !== realRoot && !real.startsWith(realRoot + sep)) return undefined;
-    const info = await stat(real);
+    const info = statSync(real);
     return info.isFile() ? { path: real, info } : undefined;
   } catch {
     return undefined;
@@ -80,18 +84,18 @@ function notModified(req: IncomingMessage, etag: string, info: Stats): boolean {
  * Serves the built app from `root`; paths without an extension fall back to index.html. Dot
  * segments and anything whose real path leaves `root` are not found.
  */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method not allowed.\n', { Allow: 'GET, HEAD' });
     return;
   }
   let realRoot: string;
   try {
-    realRoot = await realpath(root);
+    realRoot = realpathSync(root);
   } catch {
     realRoot = '';
   }
-  const index = realRoot && (await fileAt(join(realRoot, 'index.html'), realRoot));
+  const index = realRoot && fileAt(join(realRoot, 'index.html'), realRoot);
   if (!index) {
     plain(res, 503, 'The app is not built yet. Run `npm run build`, then reload this page.\n');
     return;
@@ -111,7 +115,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     return;
   }
 
-  let found = wanted === realRoot ? index : await fileAt(wanted, realRoot);
+  let found = wanted === realRoot ? index : fileAt(wanted, realRoot);
   let logical = wanted === realRoot ? '/index.html' : decoded;
   if (!found && extname(wanted) === '') {
     found = index;
@@ -140,11 +144,24 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     res.end();
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
   if (req.method === 'HEAD') {
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
     res.end();
     return;
   }
+  if (info.size < READ_WHOLE_BELOW) {
+    let body: Buffer;
+    try {
+      body = readFileSync(path);
+    } catch {
+      plain(res, 404, 'Not found.\n');
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
+    res.end(body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
   const stream = createReadStream(path);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
