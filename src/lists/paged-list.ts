@@ -118,7 +118,9 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
           ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
           : part.text,
     );
-    return dividerRow(...parts);
+    const row = dividerRow(...parts);
+    row.classList.add('page-bar');
+    return row;
   }
 
   function showpage(pageno: number): void {
