@@ -241,7 +241,7 @@ test.describe("the phone's and the browser's back on the abstract", () => {
     await expect(page.getByRole('status')).toHaveText('Loading...');
     await expect(page).toHaveURL(/#articlecontent\?/);
     await expect(page).toHaveURL(/#welcome\?/);
-    expect(calls(requests, 'ratecontent')).toEqual([`ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=4`]);
+    expect(calls(requests, 'ratecontent')).toEqual([`ratecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&rating=4`]);
     await expect(page.getByRole('status')).toBeHidden();
 
     // The next opening shows the rating stored, and the back key then leaves at once.
@@ -270,7 +270,7 @@ test.describe("the phone's and the browser's back on the abstract", () => {
 
     await footerButton(page, 'Back').click();
     await expect(page).toHaveURL(/#welcome\?/);
-    const sent = `ratecontent.php?doctorid=101&journalid=11&articleid=${UNRATED}&rating=2`;
+    const sent = `ratecontent.php?doctorid=48213907&journalid=11&articleid=${UNRATED}&rating=2`;
     expect(calls(requests, 'ratecontent')).toEqual([sent, sent]);
   });
 

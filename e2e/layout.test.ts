@@ -6,7 +6,7 @@ import type { DemoServer } from '../server/app';
 import { expect, test } from './fixtures';
 
 const SERVER = '/apps/android/server/';
-const DOCTOR = 'doctorid=101&firstname=Ann';
+const DOCTOR = 'doctorid=48213907&firstname=Ann';
 const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 const ARTICLES = `article?journalid=11&journalname=Neurology&${DOCTOR}&yearmonth=${thisMonth()}`;
 
@@ -46,8 +46,8 @@ const screens: readonly Screen[] = [
   { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
   { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row') },
   { name: 'peer-reviewed', reach: (page, server) => open(page, server, `peerreviewedarticle?${DOCTOR}`, 'main .article-row') },
-  { name: 'rated articles', reach: (page, server) => open(page, server, `contentnames?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles`, 'main .article-row') },
-  { name: 'topics', reach: (page, server) => open(page, server, `contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines`, 'main a') },
+  { name: 'rated articles', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles`, 'main .article-row') },
+  { name: 'topics', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines`, 'main a') },
   { name: 'content page', reach: (page, server) => open(page, server, `content?sid=401&firstname=Ann&title=Thrombolysis%20eligibility`, 'main .rich-text') },
   {
     name: 'abstract with a wide table',

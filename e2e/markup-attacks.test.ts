@@ -418,7 +418,7 @@ test.describe('markup attacks', () => {
     expect(await w.findings()).toEqual([]);
   });
   test('rich text cannot call the server: addresses into its endpoint folder are dropped, on any host', async ({ page, server, app, requests }) => {
-    const rate = 'ratecontent.php?doctorid=101&journalid=1&articleid=1&rating=0';
+    const rate = 'ratecontent.php?doctorid=48213907&journalid=1&articleid=1&rating=0';
     const host = new URL(server.url).host;
     const attempts = [
       `<img src="${SERVER}${rate}">`,
@@ -437,7 +437,7 @@ test.describe('markup attacks', () => {
     ];
     const w = await watch(page, server);
     await routeJson(page, 'content', (u) => ({ contents: [{ content: `<p>before</p>${attempts[Number(u.searchParams.get('sid'))] ?? ''}` }] }));
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     for (const [i, markup] of attempts.entries()) {
       await visit(page, `content?sid=${i}&firstname=Ann&title=Page`);
       await expect(page.locator('main .rich-text p')).toHaveText('before');
@@ -469,7 +469,7 @@ test.describe('markup attacks', () => {
   for (const attempt of liveAttempts) {
     test(`the watch catches ${attempt.what}`, async ({ page, server, app }) => {
       const w = await watch(page, server);
-      await app('welcome?doctorid=101&firstname=Ann');
+      await app('welcome?doctorid=48213907&firstname=Ann');
       await page.evaluate(attempt.act, ATTACK_HOST);
       await expect.poll(() => w.findings()).toContainEqual(expect.stringMatching(attempt.finding));
     });
@@ -477,7 +477,7 @@ test.describe('markup attacks', () => {
 
   test('the watch ignores markup parsed into an inert document', async ({ page, server, app }) => {
     const w = await watch(page, server);
-    await app('welcome?doctorid=101&firstname=Ann');
+    await app('welcome?doctorid=48213907&firstname=Ann');
     await page.evaluate(async (host) => {
       const markup = `<img src="x" onerror="__xss(3)"><p style="color:red">x</p><style>p{}</style><base href="https://${host}/">`;
       new DOMParser().parseFromString(markup, 'text/html');
