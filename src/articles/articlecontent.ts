@@ -1,16 +1,14 @@
 // One article's abstract: its title, a star rating sent on Back, and a full-text request.
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
-import { readArticleContent, type ArticleContent } from '../service/replies';
+import type { ArticleContent } from '../service/replies';
 import { button } from '../ui/controls';
-import { clear, el } from '../ui/dom';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
+import { el } from '../ui/dom';
 import { starRating } from '../ui/rating';
 import { richText } from '../ui/rich-text';
 import { requestVerdict } from '../lists/article-list';
+import { titledPage } from '../frame/titled-page';
 
-const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 const RATE_LABEL = 'Rate this Article';
 
 export const articlecontentScreen = defineScreen('articlecontent', {
@@ -27,31 +25,25 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     /** Set once this screen has asked to go back, so a late reply or tap cannot go back a second step. */
     let leaving = false;
 
-    const titleArea = el('h2', { class: 'title-area' });
-    const contentArea = el('div', { class: 'content-area' });
-    ctx.content.append(titleArea, contentArea);
+    const page = titledPage(ctx.content);
 
     ctx.onBack(goBack);
-    ctx.onRefresh(refresh);
-    ctx.request(callSites.articleContentOpening, article, (json) => {
+    // A reply without a list of contents is shown like an empty one.
+    const opened = (contents: readonly ArticleContent[]): void => {
       ctx.greet(firstname);
-      displayContent(json);
-      hideLoading();
-    });
+      displayContent(contents);
+    };
+    ctx.load(callSites.articleContentOpening, article, opened, () => opened([]));
+    ctx.onRefresh(() => ctx.reload(callSites.articleContentRefresh, article, displayContent, () => displayContent([])));
 
-    /** Fills the title and content areas; false when the reply holds no list of contents. */
-    function displayContent(json: unknown): boolean {
-      // A reply without a list of contents is shown like an empty one.
-      const read = readArticleContent(json);
-      if (!read.ok) consoleLine(`articlecontent: ${read.problem}`);
-      const entry = read.ok ? read.value[0] : undefined;
-      clear(contentArea);
+    /** Fills the title and content areas from the first entry. */
+    function displayContent(contents: readonly ArticleContent[]): void {
+      const entry = contents[0];
       requestControl = undefined;
       if (!entry || entry.abstractcontent === '') {
-        titleArea.textContent = NOT_AVAILABLE;
-        return read.ok;
+        page.notAvailable();
+        return;
       }
-      titleArea.textContent = entry.articlename;
       const stars = starRating({
         value: entry.rating ?? 0,
         readOnly: entry.rating !== undefined,
@@ -61,24 +53,24 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         }),
       });
       requestControl = button('Request', ctx.guard(() => sendRequest(entry)));
-      contentArea.append(
+      page.show(
+        entry.articlename,
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
+        ...(entry.abstractcontent === undefined ? [] : [richText(entry.abstractcontent)]),
       );
-      if (entry.abstractcontent !== undefined) contentArea.append(richText(entry.abstractcontent));
-      return true;
     }
 
     function sendRequest(entry: ArticleContent): void {
-      showLoading('Sending Request...');
-      ctx.request(callSites.requestArticle, { ...article, articlename: entry.articlename }, (json) => {
-        hideLoading();
+      ctx.loading('Sending Request...');
+      ctx.request(callSites.requestArticle, { ...article, articlename: entry.articlename }, (result) => {
+        ctx.loaded();
         // The control shown now gives way, even if a Refresh rebuilt the area meanwhile.
         if (requestControl) {
           const requested = button('Requested', undefined, { disabled: true });
           requestControl.replaceWith(requested);
           requestControl = requested;
         }
-        void showMessage(requestVerdict(json));
+        void ctx.message(requestVerdict(result));
       });
     }
 
@@ -88,10 +80,10 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         leave();
         return;
       }
-      showLoading('Loading...');
+      ctx.loading('Loading...');
       // On failure the screen stays and `rating` is kept, so the next Back sends it again.
       ctx.request(callSites.rateContent, { ...article, rating }, () => {
-        hideLoading();
+        ctx.loaded();
         leave();
       });
     }
@@ -100,16 +92,6 @@ export const articlecontentScreen = defineScreen('articlecontent', {
       if (leaving) return;
       leaving = true;
       ctx.back(1);
-    }
-
-    function refresh(): void {
-      showLoading('Refreshing...');
-      ctx.request(callSites.articleContentRefresh, article, (json) => {
-        const readable = displayContent(json);
-        hideLoading();
-        // "Page refreshed." would claim a success that an unreadable reply did not bring.
-        if (readable) void showMessage('Page refreshed.');
-      });
     }
   },
 });

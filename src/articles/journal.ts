@@ -3,10 +3,9 @@ import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
-import { readJournals, type Journal } from '../service/replies';
+import type { Journal } from '../service/replies';
 import { failureLine } from '../service/request';
 import { dividerRow, listView } from '../ui/list';
-import { hideLoading, showLoading } from '../ui/overlay';
 import { pagedList } from '../lists/paged-list';
 
 /** The year-month of the phone's local date, e.g. "202503". */
@@ -55,34 +54,36 @@ export const journalScreen = defineScreen('journal', {
       return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name } });
     }
 
-    function displayJournals(json: unknown): void {
-      const read = readJournals(json);
-      if (!read.ok) consoleLine(`Unexpected reply: ${read.problem}`);
-      list.display(read.ok ? read.value : []);
+    function displayJournals(journals: readonly Journal[]): void {
+      list.display(journals);
     }
 
+    /** The journals are drawn once the months have been asked for too. */
     function displaythismonthjournals(month: string): void {
       selectedyearmonth = month;
-      showLoading('Loading...');
-      ctx.request(callSites.journals, { doctorid, yearmonth: month }, (journals) => {
-        ctx.request(
-          callSites.journalmonths,
-          {},
-          () => {
-            displayJournals(journals);
-            hideLoading();
-          },
-          // The months are never shown, so their failure must not keep the journals from the doctor.
-          (failure) => {
-            displayJournals(journals);
-            hideLoading();
-            consoleLine(failureLine(failure));
-          },
-        );
+      ctx.loading('Loading...');
+      ctx.request(callSites.journals, { doctorid, yearmonth: month }, withMonths, {
+        // A reply without a journal list shows as an empty one.
+        orElse: () => withMonths([]),
+      });
+    }
+
+    function withMonths(journals: readonly Journal[]): void {
+      const draw = (): void => {
+        displayJournals(journals);
+        ctx.loaded();
+      };
+      ctx.request(callSites.journalmonths, {}, draw, {
+        // The months are never shown, so their failure must not keep the journals from the doctor.
+        afterFailure: (failure) => {
+          draw();
+          consoleLine(failureLine(failure));
+        },
       });
     }
 
     displaythismonthjournals(yearmonth);
+    // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
     ctx.onRefresh(() => displaythismonthjournals(yearmonth));
   },
 });

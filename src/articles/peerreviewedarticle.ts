@@ -1,7 +1,6 @@
 // The peer-reviewed list: peer-reviewed articles across journals, each with its journal's name.
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { showLoading, showMessage } from '../ui/overlay';
 import { articleList, peerReviewedArticles } from '../lists/article-list';
 
 export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
@@ -15,16 +14,11 @@ export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
       doctorid,
       firstname,
     });
-    const displayPeerreviewedArticles = (json: unknown): boolean => list.display(json);
+    const displayPeerreviewedArticles = list.display;
+    // A reply without an article list shows as an empty one.
+    const noArticles = () => displayPeerreviewedArticles([]);
 
-    ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles);
-
-    ctx.onRefresh(() => {
-      showLoading('Refreshing...');
-      ctx.request(callSites.peerReviewed, { doctorid }, (json) => {
-        // "Page refreshed." would claim a success that an unreadable reply did not bring.
-        if (displayPeerreviewedArticles(json)) void showMessage('Page refreshed.');
-      });
-    });
+    ctx.load(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, noArticles);
+    ctx.onRefresh(() => ctx.reload(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, noArticles));
   },
 });

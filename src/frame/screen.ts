@@ -1,7 +1,7 @@
 // What a screen is: its name, the parameters its address carries and how, its footer, and its opening.
 import type { AddressValue } from './address';
 import type { CallSite } from '../service/call-sites';
-import type { EndpointName, ParamsOf } from '../service/catalogue';
+import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
 import type { Failure } from '../service/request';
 import type { WebDb } from '../store/webdb';
 
@@ -51,6 +51,19 @@ export type AnyAddressParams = ReadonlyArray<readonly [string, AddressValue]>;
 
 export type FooterButton = 'back' | 'refresh' | 'logout';
 
+/**
+ * How a screen draws a reply: the typed data, and the JSON as it came. What it returns runs once
+ * the indicator is hidden (an opening) or once "Page refreshed." is closed (a Refresh).
+ */
+export type Draw<E extends EndpointName> = (reply: ReplyOf<E>, json: unknown) => void | (() => void);
+
+export interface RequestOptions {
+  /** Runs after the console line for a reply the app cannot read. */
+  readonly orElse?: () => void;
+  /** Runs after the failure report (or instead of it, for a call site without one). */
+  readonly afterFailure?: (failure: Failure) => void;
+}
+
 export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   readonly params: Params<P>;
   /** Reads one text parameter of the address afresh. */
@@ -65,12 +78,27 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   onRefresh(handler: () => void): void;
   open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
   back(steps: 1 | 2): void;
+  /** Sends a request; a readable reply goes to `onSuccess`, a failure through the failure report. */
   request<E extends EndpointName>(
     site: CallSite<E>,
     params: ParamsOf<E>,
-    onSuccess: (json: unknown) => void,
-    afterFailure?: (failure: Failure) => void,
+    onSuccess: (reply: ReplyOf<E>, json: unknown) => void,
+    options?: RequestOptions,
   ): void;
+  /** A screen's first request: the reply is drawn (or `orElse` runs), then the indicator is hidden. */
+  load<E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: Draw<E>, orElse?: () => void): void;
+  /**
+   * Refresh: "Refreshing..." while the request is out; the reply is drawn, the indicator hidden, and
+   * "Page refreshed." shown, but only for a reply that could be read.
+   */
+  reload<E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: Draw<E>, orElse?: () => void): void;
+  /** Reads a reply kept from earlier as the call site reads its own; false when it cannot be read. */
+  read<E extends EndpointName>(site: CallSite<E>, json: unknown, draw: (reply: ReplyOf<E>) => void): boolean;
+  /** Shows the loading indicator, with a short text or none. */
+  loading(text?: string): void;
+  loaded(): void;
+  /** A message box with one text and OK; settles when it is closed. */
+  message(text: string): Promise<void>;
   logmessage(message: string): void;
   /**
    * Keeps the splash up past its time until this settles (for a few seconds at most);

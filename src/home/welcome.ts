@@ -4,12 +4,11 @@ import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
-import { readFeatures } from '../service/replies';
+import type { FeatureEntry } from '../service/replies';
 import type { SqlResult } from '../store/engine';
 import { column, messageOf } from '../store/webdb';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { featureMenu } from './feature-menu';
 
 export const welcomeScreen = defineScreen('welcome', {
@@ -25,15 +24,17 @@ export const welcomeScreen = defineScreen('welcome', {
       ctx.webdb.getFeatures(ctx.guard(loadFeatures), ctx.guard(cacheReadFailed));
     }
 
+    /** The menu as drawn, then the reply kept; a reply that is not a feature list is not kept. */
+    const drawAndKeep = (features: readonly FeatureEntry[], json: unknown) => {
+      displayFeatures(features);
+      return () => ctx.webdb.updateFeatures(JSON.stringify(json));
+    };
+
     function loadFeatures(result: SqlResult): void {
       const row = result.rows[0];
       if (!row) {
-        ctx.request(callSites.featuresOpening, {}, (reply) => {
-          const read = displayFeatures(reply);
-          hideLoading();
-          // A reply that is not a feature list is not kept: the next opening asks again.
-          if (read) ctx.webdb.updateFeatures(JSON.stringify(reply));
-        });
+        // The next opening asks again when this reply is not kept.
+        ctx.load(callSites.featuresOpening, {}, drawAndKeep);
         return;
       }
       let cached: unknown;
@@ -42,51 +43,32 @@ export const welcomeScreen = defineScreen('welcome', {
       } catch (error) {
         // Shows nothing from it; Refresh replaces it.
         consoleLine(`The cached feature list could not be read: ${messageOf(error)}`);
-        hideLoading();
+        ctx.loaded();
         return;
       }
-      displayFeatures(cached);
-      hideLoading();
+      ctx.read(callSites.featuresOpening, cached, displayFeatures);
+      ctx.loaded();
     }
 
     function cacheReadFailed(error: unknown): void {
       ctx.webdb.onError(error);
       // Nothing else would ever hide the indicator; Refresh stays usable.
-      hideLoading();
+      ctx.loaded();
     }
 
-    /** Draws the menu from a feature reply; false when the reply holds no feature list at all. */
-    function displayFeatures(reply: unknown): boolean {
-      const features = readFeatures(reply);
-      if (!features.ok) {
-        consoleLine(`The feature list could not be read: ${features.problem}`);
-        return false;
-      }
-      // An empty list leaves the menu as it is.
-      if (features.value.length === 0) return true;
-      const { rows, nameless } = featureMenu(features.value, { doctorid, firstname });
+    /** Draws the menu from the feature entries; an empty list leaves the menu as it is. */
+    function displayFeatures(features: readonly FeatureEntry[]): void {
+      if (features.length === 0) return;
+      const { rows, nameless } = featureMenu(features, { doctorid, firstname });
       clear(menu);
       for (const row of rows) {
-        menu.append(
-          screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }),
-        );
+        menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }));
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);
-      return true;
-    }
-
-    function refresh(): void {
-      showLoading('Refreshing...');
-      ctx.request(callSites.featuresRefresh, {}, (reply) => {
-        const read = displayFeatures(reply);
-        hideLoading();
-        // "Page refreshed." would claim a success the reply did not bring; the cache keeps its list.
-        if (!read) return;
-        void showMessage('Page refreshed.').then(ctx.guard(() => ctx.webdb.updateFeatures(JSON.stringify(reply))));
-      });
     }
 
     initFeatures();
-    ctx.onRefresh(refresh);
+    // On Refresh the cache keeps its list unless the reply is a feature list.
+    ctx.onRefresh(() => ctx.reload(callSites.featuresRefresh, {}, drawAndKeep));
   },
 });

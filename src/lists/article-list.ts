@@ -2,23 +2,18 @@
 // The three lists that show articles differ only by a row of the data below.
 import type { ScreenContext } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
-import { readArticles, readResult, type ArticleRecord } from '../service/replies';
+import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
 import { clear, el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
 
 export interface ArticleListKind {
-  /** The reply member that holds the list. */
-  readonly member: 'articles' | 'peerreviewedarticles';
   /** The values of `IsRequestSent` that make a row requestable; undefined stands for absent or null. */
   readonly requestableWhen: readonly (string | undefined)[];
   /** Where "Request" and "Abstract" take the journal id from. */
   readonly journalId: 'screen' | 'record';
-  readonly ratingMember: 'rating' | 'URrating';
   /** Prefix of the key of a row's controls group. */
   readonly prefix: 'article' | 'peerreviewedarticle';
   /** Which rows carry the journal-name line under the article's name. */
@@ -27,10 +22,8 @@ export interface ArticleListKind {
 }
 
 export const journalArticles: ArticleListKind = {
-  member: 'articles',
   requestableWhen: ['Request'],
   journalId: 'screen',
-  ratingMember: 'rating',
   prefix: 'article',
   journalNameLine: 'none',
   emptyText: 'No Article available',
@@ -43,10 +36,8 @@ export const ratedArticles: ArticleListKind = {
 };
 
 export const peerReviewedArticles: ArticleListKind = {
-  member: 'peerreviewedarticles',
   requestableWhen: ['Request', undefined, ''],
   journalId: 'record',
-  ratingMember: 'URrating',
   prefix: 'peerreviewedarticle',
   journalNameLine: 'requestable, and requested at first display',
   emptyText: 'No Article available',
@@ -61,11 +52,8 @@ export interface ArticleListValues {
 }
 
 export interface ArticleList {
-  /**
-   * displayArticles: the reply's list becomes the held list, shown from page 1; hides the indicator.
-   * False when the reply holds no article list at all.
-   */
-  display(reply: unknown): boolean;
+  /** displayArticles: the reply's records become the held list, shown from page 1. */
+  readonly display: (records: readonly ArticleRecord[]) => void;
 }
 
 /** What a reply to a request changes in a requestable row. */
@@ -160,9 +148,9 @@ export function articleList(
   }
 
   function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {
-    showLoading('Sending Request...');
-    ctx.request(callSites.requestArticle, { doctorid, journalid, articleid, articlename }, (json) => {
-      hideLoading();
+    ctx.loading('Sending Request...');
+    ctx.request(callSites.requestArticle, { doctorid, journalid, articleid, articlename }, (result) => {
+      ctx.loaded();
       // The row may have gone with a page switch; then only the message box tells the outcome.
       const row = controls.get(kind.prefix + String(articleid));
       if (row) {
@@ -170,24 +158,16 @@ export function articleList(
         clear(row.group);
         row.group.append(button('Requested', undefined, { disabled: true }));
       }
-      void showMessage(requestVerdict(json));
+      void ctx.message(requestVerdict(result));
     });
   }
 
-  return {
-    display(reply) {
-      const read = readArticles(reply, kind.member, kind.ratingMember);
-      if (!read.ok) consoleLine(`Unexpected reply: ${read.problem}`);
-      list.display(read.ok ? read.value : []);
-      hideLoading();
-      return read.ok;
-    },
-  };
+  return { display: (records) => list.display(records) };
 }
 
 /** What the doctor is told of a full-text request's reply: only "success" means it was taken. */
-export function requestVerdict(reply: unknown): string {
-  return readResult(reply) === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.';
+export function requestVerdict(result: string | undefined): string {
+  return result === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.';
 }
 
 function abstractParams(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, firstname: string) {

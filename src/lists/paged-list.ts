@@ -2,7 +2,6 @@
 import type { ScreenContext } from '../frame/screen';
 import { el } from '../ui/dom';
 import { dividerRow, link } from '../ui/list';
-import { hideLoading, showLoading } from '../ui/overlay';
 
 export const pagesize = 10;
 
@@ -124,14 +123,14 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   function showpage(pageno: number): void {
-    showLoading('Loading...');
+    ctx.loading('Loading...');
     // Each tap has its own timer; the switch renders from the list held when it fires.
     ctx.timer(500, () => showpageafterfewmins(pageno));
   }
 
   function showpageafterfewmins(pageno: number): void {
     const { title, first } = render(pageno, 'switch');
-    hideLoading();
+    ctx.loaded();
     // The new page is read from its top, wherever the tapped bar was: the list shows from its
     // title, and keyboard and screen-reader focus moves to the page's first row.
     title?.scrollIntoView({ block: 'start' });

@@ -9,30 +9,40 @@ export interface CallSite<E extends EndpointName = EndpointName> {
   readonly logText?: string;
   /** false: the call site has no failure handling at all. */
   readonly report?: boolean;
+  /** Starts the console line for a reply the app cannot read. */
+  readonly unreadable?: string;
 }
 
-function site<E extends EndpointName>(endpoint: E, preStep: PreStep, logText?: string, report = true): CallSite<E> {
-  return { endpoint, preStep, report, ...(logText === undefined ? {} : { logText }) };
+function site<E extends EndpointName>(
+  endpoint: E,
+  preStep: PreStep,
+  logText?: string,
+  { report = true, unreadable }: { report?: boolean; unreadable?: string } = {},
+): CallSite<E> {
+  return { endpoint, preStep, report, ...(logText === undefined ? {} : { logText }), ...(unreadable === undefined ? {} : { unreadable }) };
 }
+
+const unexpected = { unreadable: 'Unexpected reply: ' };
+const features = { unreadable: 'The feature list could not be read: ' };
 
 export const callSites = {
   signin: site('loginauth', 'signin'),
-  featuresOpening: site('features', 'console', 'landingpage error'),
-  featuresRefresh: site('features', 'none', 'landingpage error'),
-  journals: site('journals', 'console', 'journal list fetch error'),
-  journalmonths: site('journalmonths', 'none', undefined, false),
-  articles: site('articles', 'none', 'articlepage error'),
+  featuresOpening: site('features', 'console', 'landingpage error', features),
+  featuresRefresh: site('features', 'none', 'landingpage error', features),
+  journals: site('journals', 'console', 'journal list fetch error', unexpected),
+  journalmonths: site('journalmonths', 'none', undefined, { report: false }),
+  articles: site('articles', 'none', 'articlepage error', unexpected),
   requestArticle: site('requestarticle', 'none', 'request article send error'),
-  articleContentOpening: site('articlecontent', 'message', 'article content fetch error'),
-  articleContentRefresh: site('articlecontent', 'none', 'article content fetch error'),
+  articleContentOpening: site('articlecontent', 'message', 'article content fetch error', { unreadable: 'articlecontent: ' }),
+  articleContentRefresh: site('articlecontent', 'none', 'article content fetch error', { unreadable: 'articlecontent: ' }),
   rateContent: site('ratecontent', 'none', 'rate content error'),
-  peerReviewed: site('peerreviewedarticles', 'none', 'peerreviewed articlepage error'),
-  contentNamesOpening: site('contentnames', 'message', 'content names fetch error'),
-  contentNamesRefresh: site('contentnames', 'none', 'content names fetch error'),
-  ratedArticles: site('ratedarticles', 'none', 'articlepage error'),
-  subContentNamesOpening: site('subcontentnames', 'message', 'sub content names list fetch error'),
-  subContentNamesRefresh: site('subcontentnames', 'none', 'sub content names list fetch error'),
-  contentWithNoSid: site('contentwithnosid', 'message', 'content with no sid error'),
-  contentOpening: site('content', 'message', 'content fetch error'),
-  contentRefresh: site('content', 'none', 'content fetch error'),
+  peerReviewed: site('peerreviewedarticles', 'none', 'peerreviewed articlepage error', unexpected),
+  contentNamesOpening: site('contentnames', 'message', 'content names fetch error', { unreadable: 'contentnames: ' }),
+  contentNamesRefresh: site('contentnames', 'none', 'content names fetch error', { unreadable: 'contentnames: ' }),
+  ratedArticles: site('ratedarticles', 'none', 'articlepage error', unexpected),
+  subContentNamesOpening: site('subcontentnames', 'message', 'sub content names list fetch error', { unreadable: 'subcontentnames: ' }),
+  subContentNamesRefresh: site('subcontentnames', 'none', 'sub content names list fetch error', { unreadable: 'subcontentnames: ' }),
+  contentWithNoSid: site('contentwithnosid', 'message', 'content with no sid error', { unreadable: 'content: ' }),
+  contentOpening: site('content', 'message', 'content fetch error', { unreadable: 'content: ' }),
+  contentRefresh: site('content', 'none', 'content fetch error', { unreadable: 'content: ' }),
 } as const;

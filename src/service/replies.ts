@@ -124,7 +124,11 @@ export const readContentNames = (json: unknown): Read<Topic[]> =>
 export const readSubContentNames = (json: unknown): Read<Topic[]> =>
   readList(json, 'subcontentnames', (o) => ({ id: scalar(o.subcontentid), name: scalar(o.subcontentname) ?? '' }));
 
-export const readContent = (json: unknown): Read<Array<{ readonly content: string | undefined }>> =>
+export interface PageContent {
+  readonly content: string | undefined;
+}
+
+export const readContent = (json: unknown): Read<PageContent[]> =>
   readList(json, 'contents', (o) => ({ content: typeof o.content === 'string' ? o.content : undefined }));
 
 export const readResult = (json: unknown): string | undefined => (isObj(json) ? scalar(json.result) : undefined);

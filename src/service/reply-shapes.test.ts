@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EndpointName } from './catalogue';
+import { readReply, type EndpointName } from './catalogue';
 import { checkErrorReply, checkReply } from './reply-shapes';
 
 const article = (overrides: Record<string, unknown> = {}) => ({
@@ -19,7 +19,7 @@ const peer = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-describe('checkReply', () => {
+describe('checkReply, beside the reader the app uses', () => {
   it.each<[string, EndpointName, unknown, string[]]>([
     ['ids and counts as text', 'journals', { journals: [{ JournalId: '15', JournalName: 'Brain', ArticleCount: '3' }] }, []],
     ['an id that is null', 'features', { features: [{ fid: null, features: 'CME Events' }] }, ['features[0].fid: expected a number or text, got null']],
@@ -52,6 +52,10 @@ describe('checkReply', () => {
     ['a rating reply: any JSON', 'ratecontent', 'done', []],
   ])('%s', (_, endpoint, json, problems) => {
     expect(checkReply(endpoint, json)).toEqual(problems);
+    // The app's own reader of the endpoint refuses exactly the replies without the list it reads
+    // (or that are no object at all); every other fault it reads past with its defaults.
+    const refused = endpoint !== 'journalmonths' && problems.some((p) => p.startsWith('no list') || p.startsWith('reply:'));
+    expect(readReply(endpoint, json).ok).toBe(!refused);
   });
 });
 

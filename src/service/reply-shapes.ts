@@ -1,5 +1,6 @@
 // What the app reads from each endpoint's reply, and with which tolerance, as one table, so a tool
-// can tell a server's operator exactly which member the app would miss. Keep in step with replies.ts.
+// can tell a server's operator exactly which member the app would miss. The table test beside it
+// runs every case through the app's own reader of the endpoint (the catalogue's `read`) as well.
 import type { EndpointName } from './catalogue';
 
 interface Type {

@@ -2,16 +2,14 @@
 import { LOGO_URL } from '../frame/chrome';
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { readLogin } from '../service/replies';
 import { button, field, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { rememberedHint, signinSession } from './session';
 
 export const indexScreen = defineScreen('index', {
   footer: [],
   open(ctx) {
-    const session = signinSession(ctx, hideLoading);
+    const session = signinSession(ctx, () => ctx.loaded());
     session.init();
 
     let built = false;
@@ -34,18 +32,17 @@ export const indexScreen = defineScreen('index', {
         const typedEmail = email.value.trim();
         const pwd = password.value.trim();
         if (typedEmail === '' || pwd === '') {
-          void showMessage('Please fill in the email and password.');
+          void ctx.message('Please fill in the email and password.');
           return;
         }
-        showLoading('Logging in...');
-        ctx.request(callSites.signin, { email: typedEmail, pwd }, (json) => {
-          const reply = readLogin(json);
+        ctx.loading('Logging in...');
+        ctx.request(callSites.signin, { email: typedEmail, pwd }, (reply) => {
           if (reply.doctorid !== undefined) {
             // The tick counts as it stands when the reply arrives.
             session.signedIn(reply, typedEmail, remember.input.checked);
           } else {
-            hideLoading();
-            void showMessage('Invalid Email ID / Password. ');
+            ctx.loaded();
+            void ctx.message('Invalid Email ID / Password. ');
           }
         });
       }

@@ -1,13 +1,9 @@
 // One page of topic content: fetched by feature and topic after a forward, else by sub-topic.
 import { defineScreen } from '../frame/screen';
+import { titledPage } from '../frame/titled-page';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
-import { readContent } from '../service/replies';
-import { clear, el } from '../ui/dom';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
+import type { PageContent } from '../service/replies';
 import { richText } from '../ui/rich-text';
-
-const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 
 const given = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -22,52 +18,37 @@ export const contentScreen = defineScreen('content', {
   open(ctx) {
     const { fid, cid, sid, title, firstname } = ctx.params;
     ctx.greet(firstname);
-    const titleArea = el('h2', { class: 'title-area' });
-    const contentArea = el('div', { class: 'content-area' });
-    ctx.content.append(titleArea, contentArea);
+    const page = titledPage(ctx.content);
 
     const topic = byTopic(ctx.params);
     ctx.onBack(() => ctx.back(topic ? 2 : 1));
 
-    /** Sends the path's request; false when the address names no page at all. */
-    function fetchPage(refresh: boolean, onSuccess: (reply: unknown) => void): boolean {
-      if (topic) ctx.request(callSites.contentWithNoSid, { fid, cid }, onSuccess);
-      else if (given(sid)) ctx.request(refresh ? callSites.contentRefresh : callSites.contentOpening, { sid }, onSuccess);
-      else return false;
-      return true;
+    /** Fills the title and content areas from the first entry; none reads "not available". */
+    function displayContent(contents: readonly PageContent[]): void {
+      const first = contents[0];
+      if (!first) page.titledNotAvailable(title);
+      else page.show(title, ...(first.content ? [richText(first.content)] : []));
     }
+    // A reply without a content list is shown like an empty one.
+    const noContent = () => displayContent([]);
 
-    const sent = fetchPage(false, (reply) => {
-      displayContent(reply);
-      hideLoading();
-    });
-    if (!sent) {
+    if (topic) ctx.load(callSites.contentWithNoSid, { fid, cid }, displayContent, noContent);
+    else if (given(sid)) ctx.load(callSites.contentOpening, { sid }, displayContent, noContent);
+    else {
       // Nothing to ask for, so say so at once; the frame shows its indicator after this, hence the next turn.
-      displayContent({ contents: [] });
-      ctx.timer(0, hideLoading);
-    }
-
-    /** Fills the title and content areas; false when the reply holds no content list. */
-    function displayContent(reply: unknown): boolean {
-      const read = readContent(reply);
-      if (!read.ok) consoleLine(`content: ${read.problem}`);
-      const first = read.ok ? read.value[0] : undefined;
-      titleArea.textContent = title;
-      clear(contentArea);
-      if (!first) contentArea.textContent = NOT_AVAILABLE;
-      else if (first.content) contentArea.append(richText(first.content));
-      return read.ok;
+      noContent();
+      ctx.timer(0, () => ctx.loaded());
     }
 
     ctx.onRefresh(() => {
-      const done = (reply: unknown): void => {
-        const readable = displayContent(reply);
-        hideLoading();
-        // "Page refreshed." would claim a success that an unreadable reply did not bring.
-        if (readable) void showMessage('Page refreshed.');
-      };
-      showLoading('Refreshing...');
-      if (!fetchPage(true, done)) done({ contents: [] });
+      if (topic) ctx.reload(callSites.contentWithNoSid, { fid, cid }, displayContent, noContent);
+      else if (given(sid)) ctx.reload(callSites.contentRefresh, { sid }, displayContent, noContent);
+      else {
+        ctx.loading('Refreshing...');
+        noContent();
+        ctx.loaded();
+        void ctx.message('Page refreshed.');
+      }
     });
   },
 });

@@ -1,13 +1,11 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
-import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
+import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
-import { readContentNames } from '../service/replies';
+import type { Topic } from '../service/replies';
 import { el } from '../ui/dom';
 import { dividerRow, listView, textRow } from '../ui/list';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 const RATED_FEATURE = 7;
 
@@ -22,17 +20,16 @@ export const contentnamesScreen = defineScreen('contentnames', {
     const rated =
       Number(fid) === RATED_FEATURE ? articleList(ctx, articleArea, ratedArticles, { title, doctorid, firstname }) : undefined;
 
-    ctx.request(callSites.contentNamesOpening, { fid }, (reply) => {
+    // A reply without a topic list is shown like an empty one.
+    const opened = (topics: readonly Topic[]): void => {
       ctx.greet(firstname);
-      displayContentnames(reply);
-      hideLoading();
-    });
+      displayContentnames(topics);
+    };
+    ctx.load(callSites.contentNamesOpening, { fid }, opened, () => opened([]));
+    ctx.onRefresh(() => ctx.reload(callSites.contentNamesRefresh, { fid }, displayContentnames, () => displayContentnames([])));
 
-    /** Draws the topics (or starts the rated list); false when the reply holds no topic list. */
-    function displayContentnames(reply: unknown): boolean {
-      const read = readContentNames(reply);
-      if (!read.ok) consoleLine(`contentnames: ${read.problem}`);
-      const topics = read.ok ? read.value : [];
+    /** Draws the topics, or starts the rated list. */
+    function displayContentnames(topics: readonly Topic[]): void {
       list.replaceChildren(dividerRow(title));
       if (topics.length === 0) {
         list.append(textRow('No content names available for this feature.'));
@@ -53,21 +50,11 @@ export const contentnamesScreen = defineScreen('contentnames', {
           );
         }
       }
-      return read.ok;
     }
 
+    /** The second list of feature 7, with its own request. */
     function displayRatedArticles(target: ArticleList): void {
-      ctx.request(callSites.ratedArticles, { doctorid }, (reply) => target.display(reply));
+      ctx.load(callSites.ratedArticles, { doctorid }, target.display, () => target.display([]));
     }
-
-    ctx.onRefresh(() => {
-      showLoading('Refreshing...');
-      ctx.request(callSites.contentNamesRefresh, { fid }, (reply) => {
-        const readable = displayContentnames(reply);
-        hideLoading();
-        // "Page refreshed." would claim a success that an unreadable reply did not bring.
-        if (readable) void showMessage('Page refreshed.');
-      });
-    });
   },
 });

@@ -2,11 +2,9 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
-import { readSubContentNames } from '../service/replies';
+import type { Topic } from '../service/replies';
 import { clear } from '../ui/dom';
 import { dividerRow, listView } from '../ui/list';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 export const subcontentnamesScreen = defineScreen('subcontentnames', {
   footer: ['back', 'refresh', 'logout'],
@@ -24,26 +22,30 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
         ['title', { text: title }],
       ],
     };
+    const goForward = () => ctx.open(forward.screen, forward.params);
 
-    ctx.request(callSites.subContentNamesOpening, { cid }, (reply) => {
+    // The forward runs once the indicator is hidden (opening) or "Page refreshed." is closed (Refresh).
+    const opened = (subs: readonly Topic[]) => {
       ctx.greet(firstname);
-      const shown = displaySubcontentnames(reply);
-      hideLoading();
-      if (shown === 'forward') ctx.open(forward.screen, forward.params);
+      return displaySubcontentnames(subs);
+    };
+    // We cannot tell from an unreadable reply that the topic has no sub-topics, so we stay rather than forward.
+    ctx.load(callSites.subContentNamesOpening, { cid }, opened, () => {
+      ctx.greet(firstname);
+      drawTitle();
     });
+    ctx.onRefresh(() => ctx.reload(callSites.subContentNamesRefresh, { cid }, displaySubcontentnames, drawTitle));
 
-    /** Draws the sub-topics; a reply that lists none is left to the caller to forward. */
-    function displaySubcontentnames(reply: unknown): 'list' | 'forward' | 'unreadable' {
-      const read = readSubContentNames(reply);
-      if (read.ok && read.value.length === 0) return 'forward';
+    function drawTitle(): void {
       clear(list);
       list.append(dividerRow(title));
-      if (!read.ok) {
-        // We cannot tell that the topic has no sub-topics, so we stay rather than forward.
-        consoleLine(`subcontentnames: ${read.problem}`);
-        return 'unreadable';
-      }
-      for (const entry of read.value) {
+    }
+
+    /** Draws the sub-topics; a reply that lists none forwards instead. */
+    function displaySubcontentnames(subs: readonly Topic[]): (() => void) | undefined {
+      if (subs.length === 0) return goForward;
+      drawTitle();
+      for (const entry of subs) {
         const opening: Opening = {
           screen: 'content',
           params: [
@@ -54,23 +56,7 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
         };
         list.append(screenLinkRow(ctx, entry.name, opening));
       }
-      return 'list';
+      return undefined;
     }
-
-    ctx.onRefresh(() => {
-      showLoading('Refreshing...');
-      ctx.request(callSites.subContentNamesRefresh, { cid }, (reply) => {
-        const shown = displaySubcontentnames(reply);
-        hideLoading();
-        // "Page refreshed." would claim a success that an unreadable reply did not bring.
-        if (shown === 'unreadable') return;
-        // The box belongs to this screen, so the forward waits until it is closed.
-        void showMessage('Page refreshed.').then(
-          ctx.guard(() => {
-            if (shown === 'forward') ctx.open(forward.screen, forward.params);
-          }),
-        );
-      });
-    });
   },
 });
