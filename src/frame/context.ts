@@ -7,14 +7,14 @@ import { HOLD_LIMIT_MS } from './splash';
 import type { CallSite } from '../service/call-sites';
 import { readReply, type EndpointName, type ParamsOf, type ReplyOf } from '../service/catalogue';
 import { consoleLine } from '../service/console';
-import type { WebDb } from '../store/webdb';
+import type { ScreenStore } from '../store/webdb';
 import { hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 export interface ContextParts {
   readonly name: ScreenName;
   readonly address: string;
   readonly chrome: Chrome;
-  readonly webdb: WebDb;
+  readonly webdb: ScreenStore;
   readonly requests: Requests;
   /** Aborted when the screen is left. */
   readonly signal: AbortSignal;

@@ -88,13 +88,12 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
     const controller = new AbortController();
     const chrome = buildChrome(name === 'index' ? 'signin' : 'screen');
     mount.replaceChildren(chrome.root);
-    webdb.resetHandlers(controller.signal);
 
     const screen: OpenedScreen = screenContext({
       name,
       address,
       chrome,
-      webdb,
+      webdb: webdb.scoped(controller.signal),
       requests,
       signal: controller.signal,
       open: (to, params) => open(to, params),

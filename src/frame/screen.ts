@@ -3,7 +3,7 @@ import type { AddressValue } from './address';
 import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
 import type { Failure } from '../service/request';
-import type { WebDb } from '../store/webdb';
+import type { ScreenStore } from '../store/webdb';
 
 /** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
 export type ParamKind = 'raw' | 'decoded';
@@ -70,7 +70,8 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   text(name: keyof P & string): string;
   /** The content area under the header. */
   readonly content: HTMLElement;
-  readonly webdb: WebDb;
+  /** The store's operations; their handlers are dropped with the screen. */
+  readonly webdb: ScreenStore;
   /** Puts the first name after "Dr." in the greeting, as text. */
   greet(firstname: string): void;
   /** Replaces the footer's default Back (one step). */

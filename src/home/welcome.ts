@@ -5,8 +5,7 @@ import { callSites } from '../service/call-sites';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import type { FeatureEntry } from '../service/replies';
-import type { SqlResult } from '../store/engine';
-import { column, messageOf } from '../store/webdb';
+import { messageOf, type FeaturesRow } from '../store/webdb';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
 import { featureMenu } from './feature-menu';
@@ -21,17 +20,16 @@ export const welcomeScreen = defineScreen('welcome', {
 
     function initFeatures(): void {
       ctx.webdb.createFeaturesTable();
-      ctx.webdb.getFeatures(ctx.guard(loadFeatures), ctx.guard(cacheReadFailed));
+      ctx.webdb.readFeatures({ done: ctx.guard(loadFeatures), failed: ctx.guard(cacheReadFailed) });
     }
 
     /** The menu as drawn, then the reply kept; a reply that is not a feature list is not kept. */
     const drawAndKeep = (features: readonly FeatureEntry[], json: unknown) => {
       displayFeatures(features);
-      return () => ctx.webdb.updateFeatures(JSON.stringify(json));
+      return () => ctx.webdb.replaceFeatures(JSON.stringify(json));
     };
 
-    function loadFeatures(result: SqlResult): void {
-      const row = result.rows[0];
+    function loadFeatures(row: FeaturesRow | undefined): void {
       if (!row) {
         // The next opening asks again when this reply is not kept.
         ctx.load(callSites.featuresOpening, {}, drawAndKeep);
@@ -39,7 +37,7 @@ export const welcomeScreen = defineScreen('welcome', {
       }
       let cached: unknown;
       try {
-        cached = JSON.parse(column(row, 'featuresjson') ?? '');
+        cached = JSON.parse(row.featuresjson ?? '');
       } catch (error) {
         // Shows nothing from it; Refresh replaces it.
         consoleLine(`The cached feature list could not be read: ${messageOf(error)}`);

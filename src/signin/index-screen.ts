@@ -9,7 +9,7 @@ import { rememberedHint, signinSession } from './session';
 export const indexScreen = defineScreen('index', {
   footer: [],
   open(ctx) {
-    const session = signinSession(ctx, () => ctx.loaded());
+    const session = signinSession(ctx);
     session.init();
 
     let built = false;

@@ -4,5 +4,5 @@ import { signout } from './session';
 
 export function logout(ctx: ScreenContext): void {
   ctx.loading('Logging out...');
-  signout(ctx, () => ctx.loaded());
+  signout(ctx);
 }

@@ -45,23 +45,23 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
   };
   const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
   webdb.open();
-  if (loginTable) webdb.createLoginTable();
-  for (const login of logins) webdb.addLogininfo(login, 0);
-  for (let i = 0; i < flags; i++) webdb.addSessioninfo('isuserloggedin', 'yes');
+  const store = webdb.scoped(new AbortController().signal);
+  if (loginTable) store.createLoginTable();
+  for (const login of logins) store.addLogininfo(login, {});
+  for (let i = 0; i < flags; i++) store.addSessioninfo('isuserloggedin', 'yes');
   await settle();
   events.length = 0;
   failOn = failing;
 
   const ctx: SessionContext = {
-    webdb,
+    webdb: store,
     open: (name, params) => void events.push(`open ${buildAddress(name, params)}`),
     logmessage: (message) => void events.push(`log ${message}`),
     guard: (fn) => fn,
+    loaded: () => void events.push('hide'),
   };
-  const hide = () => void events.push('hide');
   return {
     ctx,
-    hide,
     logininfo: () => db.prepare('SELECT doctorid, firstname, lastname FROM logininfo').all(),
     sessioninfo: () => db.prepare('SELECT property, value FROM sessioninfo').all(),
   };
@@ -73,7 +73,7 @@ const welcome101 = 'open welcome?doctorid=101&firstname=%C3%89mile&lastname=Dura
 describe('start-up of the sign-in screen', () => {
   it('on a first run creates logininfo before looking it up, finds nothing and stays', async () => {
     const s = await screen();
-    signinSession(s.ctx, s.hide).init();
+    signinSession(s.ctx).init();
     await settle();
     expect(events).toEqual(['sql CREATE TABLE IF NOT EXISTS logininfo', 'sql SELECT doctorid, firstname, lastname FROM logininfo']);
   });
@@ -91,14 +91,14 @@ describe('start-up of the sign-in screen', () => {
     },
   ])('with a remembered login opens welcome from the first row: $name', async ({ logins, opens }) => {
     const s = await screen({ logins });
-    signinSession(s.ctx, s.hide).init();
+    signinSession(s.ctx).init();
     await settle();
     expect(events.slice(-1)).toEqual([opens]);
   });
 
   it('when the lookup fails, writes the console line and a ticked sign-in still stores the login', async () => {
     const s = await screen({ logins: [reply({ doctorid: '9' })], failing: 'SELECT doctorid' });
-    const session = signinSession(s.ctx, s.hide);
+    const session = signinSession(s.ctx);
     session.init();
     await settle();
     expect(events.slice(-1)).toEqual(['console There has been an error: disk I/O error']);
@@ -112,7 +112,7 @@ describe('start-up of the sign-in screen', () => {
 describe('a successful sign-in', () => {
   it('without the tick opens welcome at once; the flag row follows; nothing remembered, no log line', async () => {
     const s = await screen();
-    signinSession(s.ctx, s.hide).signedIn(reply(), 'emile.durand@example.org', false);
+    signinSession(s.ctx).signedIn(reply(), 'emile.durand@example.org', false);
     await settle();
     expect(events).toEqual([welcome101, 'sql INSERT INTO sessioninfo']);
     expect(s.sessioninfo()).toEqual([{ property: 'isuserloggedin', value: 'yes' }]);
@@ -121,7 +121,7 @@ describe('a successful sign-in', () => {
 
   it('with the tick sends the log line, stores the flag, then the login, and only then opens welcome', async () => {
     const s = await screen();
-    const session = signinSession(s.ctx, s.hide);
+    const session = signinSession(s.ctx);
     session.init();
     await settle();
     events.length = 0;
@@ -139,7 +139,7 @@ describe('a successful sign-in', () => {
 
   it('with the tick while a login was found at start-up stores no second one and still opens welcome', async () => {
     const s = await screen({ logins: [reply({ doctorid: '9' })] });
-    const session = signinSession(s.ctx, s.hide);
+    const session = signinSession(s.ctx);
     session.init();
     await settle();
     events.length = 0;
@@ -162,7 +162,7 @@ describe('a successful sign-in', () => {
     },
   ])('with the tick, when $name', async ({ failing, expected }) => {
     const s = await screen({ failing });
-    signinSession(s.ctx, s.hide).signedIn(reply(), 'e@x', true);
+    signinSession(s.ctx).signedIn(reply(), 'e@x', true);
     await settle();
     expect(events).toEqual(expected);
   });
@@ -182,7 +182,7 @@ describe('sign-out', () => {
     },
   ])('$name empties logininfo, then sessioninfo, then opens index', async ({ stored, expected }) => {
     const s = await screen(stored);
-    signout(s.ctx, s.hide);
+    signout(s.ctx);
     await settle();
     expect(events).toEqual(expected);
     expect([s.logininfo(), s.sessioninfo()]).toEqual([[], []]);
@@ -190,7 +190,7 @@ describe('sign-out', () => {
 
   it('reaches index on a phone where the sign-in screen never ran', async () => {
     const s = await screen({ loginTable: false });
-    signout(s.ctx, s.hide);
+    signout(s.ctx);
     await settle();
     expect(events.at(-1)).toBe('open index');
   });
@@ -207,7 +207,7 @@ describe('sign-out', () => {
     { step: 'the flag delete, none remembered', failing: 'DELETE FROM sessioninfo', ran: ['CREATE TABLE IF NOT EXISTS logininfo', 'SELECT * FROM logininfo', 'DELETE FROM sessioninfo'], logins: [] },
   ])('stops when $step fails: console line, indicator hidden, no index', async ({ failing, ran, logins }) => {
     const s = await screen({ logins, flags: 1, failing });
-    signout(s.ctx, s.hide);
+    signout(s.ctx);
     await settle();
     expect(events).toEqual([...ran.map((sql) => `sql ${sql}`), 'console There has been an error: disk I/O error', 'hide']);
   });
@@ -236,9 +236,9 @@ describe('the remembered-login hint beside the store', () => {
   ] as const)('$name', async ({ stored, hint, act, after }) => {
     const s = await screen(stored);
     if (hint) rememberedHint.set(true);
-    if (act === 'signout') signout(s.ctx, s.hide);
+    if (act === 'signout') signout(s.ctx);
     else {
-      const session = signinSession(s.ctx, s.hide);
+      const session = signinSession(s.ctx);
       session.init();
       if (act === 'remember') session.signedIn(reply(), 'e@x', true);
     }

@@ -1,11 +1,10 @@
 // What the app remembers about the doctor: the remembered login, the session flag, and sign-out.
 import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
-import type { SqlResult } from '../store/engine';
-import { column, type Login } from '../store/webdb';
+import type { Login } from '../store/webdb';
 
 /** What the session needs of the screen it runs on. */
-export type SessionContext = Pick<ScreenContext, 'webdb' | 'open' | 'logmessage' | 'guard'>;
+export type SessionContext = Pick<ScreenContext, 'webdb' | 'open' | 'logmessage' | 'guard' | 'loaded'>;
 
 export interface SigninSession {
   /** Start-up of the sign-in screen: the lookup of a remembered login. */
@@ -40,10 +39,10 @@ export const rememberedHint = {
 };
 
 /** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
-function stopped(ctx: Pick<SessionContext, 'webdb'>, hideLoading: () => void): (error: unknown) => void {
+function stopped(ctx: Pick<SessionContext, 'webdb' | 'loaded'>): (error: unknown) => void {
   return (error) => {
     ctx.webdb.onError(error);
-    hideLoading();
+    ctx.loaded();
   };
 }
 
@@ -56,34 +55,23 @@ function openWelcome(ctx: Pick<SessionContext, 'open'>, login: Login): void {
 }
 
 /** The sign-in screen's session state; it lives and dies with that screen. */
-export function signinSession(ctx: SessionContext, hideLoading: () => void): SigninSession {
+export function signinSession(ctx: SessionContext): SigninSession {
   const { webdb } = ctx;
   let totalrecords = 0;
   let userdata: LoginReply | undefined;
 
-  function loadLogininfoItems(result: SqlResult): void {
-    totalrecords = result.rows.length;
+  function loadLogininfoItems(logins: readonly Login[]): void {
+    totalrecords = logins.length;
     // A sign-in ticked before this answer has set the hint for the login it is writing: keep it.
     if (totalrecords >= 1 || !userdata) rememberedHint.set(totalrecords >= 1);
-    const first = result.rows[0];
-    if (totalrecords >= 1) {
-      openWelcome(ctx, {
-        doctorid: column(first, 'doctorid'),
-        firstname: column(first, 'firstname'),
-        lastname: column(first, 'lastname'),
-      });
-    }
+    const first = logins[0];
+    if (first) openWelcome(ctx, first);
   }
-
-  const onSuccess = (): void => {
-    if (userdata) openWelcome(ctx, userdata);
-  };
-  webdb.onSuccess = ctx.guard(onSuccess);
 
   return {
     init() {
       webdb.createLoginTable();
-      webdb.getAllLogininfoItems(ctx.guard(loadLogininfoItems));
+      webdb.readLogins({ done: ctx.guard(loadLogininfoItems) });
     },
 
     signedIn(reply, email, remember) {
@@ -96,32 +84,42 @@ export function signinSession(ctx: SessionContext, hideLoading: () => void): Sig
       ctx.logmessage(`${email} user logged in.`);
       rememberedHint.set(true);
       // A login found at start-up is kept as it is; the doctor still goes on to welcome.
-      if (!webdb.addLogininfo(reply, totalrecords, stopped(ctx, hideLoading))) openWelcome(ctx, reply);
+      if (totalrecords > 0) {
+        openWelcome(ctx, reply);
+        return;
+      }
+      // Welcome opens with the latest accepted sign-in once the login is written.
+      const written = (): void => {
+        if (userdata) openWelcome(ctx, userdata);
+      };
+      webdb.addLogininfo(reply, { done: ctx.guard(written), failed: stopped(ctx) });
     },
   };
 }
 
 /** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
-export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard'>, hideLoading: () => void): void {
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard' | 'loaded'>): void {
   const { webdb } = ctx;
-  const failed = stopped(ctx, hideLoading);
+  const failed = stopped(ctx);
+  const deleteSessions = (): void => webdb.deleteSessioninfo({ done: ctx.guard(() => ctx.open('index')), failed });
 
-  function deleteLogininfoItems(result: SqlResult): void {
-    if (result.rows.length >= 1) {
-      webdb.deleteLogininfo(failed);
+  function deleteLogininfoItems(count: number): void {
+    if (count >= 1) {
+      webdb.deleteLogininfo({
+        done: () => {
+          rememberedHint.set(false);
+          deleteSessions();
+        },
+        failed,
+      });
     } else {
       rememberedHint.set(false);
-      webdb.deleteSessioninfo(failed);
+      deleteSessions();
     }
   }
 
-  webdb.onDeleteSuccess = () => {
-    rememberedHint.set(false);
-    webdb.deleteSessioninfo(failed);
-  };
-  webdb.onSessionDeleteSuccess = ctx.guard(() => ctx.open('index'));
   // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
   // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
   webdb.createLoginTable();
-  webdb.getLogininfoItems(ctx.guard(deleteLogininfoItems), failed);
+  webdb.countLogins({ done: ctx.guard(deleteLogininfoItems), failed });
 }

@@ -54,10 +54,11 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 /** What the sign-in screen issues at its start, with a handler that notes each result. */
 function signinStart(webdb: WebDb, events: string[]): void {
   webdb.open();
-  webdb.createLoginTable();
-  webdb.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: 'Lee' }, 0);
-  webdb.getAllLogininfoItems((r) => events.push(`rows:${r.rows.length}`));
-  webdb.getFeatures(() => events.push('features'), () => events.push('features failed'));
+  const store = webdb.scoped(new AbortController().signal);
+  store.createLoginTable();
+  store.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: 'Lee' }, {});
+  store.readLogins({ done: (logins) => events.push(`rows:${logins.length}`) });
+  store.readFeatures({ done: () => events.push('features'), failed: () => events.push('features failed') });
 }
 
 describe('the worker engine', () => {
@@ -118,7 +119,7 @@ describe('the worker engine', () => {
     await settle();
     worker.say({ id: 0, openError: 'the pool is held by another tab' });
     await settle();
-    webdb.addSessioninfo('isuserloggedin', 'yes');
+    webdb.scoped(new AbortController().signal).addSessioninfo('isuserloggedin', 'yes');
     await settle();
     expect(events).toEqual(['features failed']);
     expect(lines).toEqual([
@@ -133,7 +134,7 @@ describe('the worker engine', () => {
     const fallback = vi.fn(() => Promise.resolve(memoryEngine()));
     const webdb = new WebDb(() => withFallback(connectWorker(worker.port), fallback), toLines);
     webdb.open();
-    webdb.addSessioninfo('isuserloggedin', 'yes');
+    webdb.scoped(new AbortController().signal).addSessioninfo('isuserloggedin', 'yes');
     worker.port.onerror?.({ message: '', preventDefault: () => undefined } as ErrorEvent);
     await settle();
     expect(fallback).not.toHaveBeenCalled();

@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const live = () => new AbortController().signal;
 
 describe('webdb', () => {
   it('runs statements in the order of issue, handlers only after the issuing code returned', async () => {
@@ -34,8 +35,9 @@ describe('webdb', () => {
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const events: string[] = [];
     webdb.open();
-    webdb.createLoginTable();
-    webdb.getAllLogininfoItems((r) => events.push(`rows:${r.rows.length}`));
+    const store = webdb.scoped(live());
+    store.createLoginTable();
+    store.readLogins({ done: (logins) => events.push(`rows:${logins.length}`) });
     events.push('returned');
     await settle();
     expect(events).toEqual(['returned', 'rows:0']);
@@ -51,20 +53,22 @@ describe('webdb', () => {
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
     const success = vi.fn();
-    webdb.getFeatures(success); // features was never created
+    webdb.scoped(live()).readFeatures({ done: success }); // features was never created
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(lines).toEqual(['There has been an error: no such table: features']);
   });
 
-  it('updateFeatures leaves exactly one row with the new text', async () => {
+  it('replaceFeatures leaves exactly one row with the new text', async () => {
     const { db, engine } = memoryEngine();
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
-    webdb.createFeaturesTable();
-    webdb.addFeatures('{"features":[1]}');
-    webdb.addFeatures('{"features":[2]}');
-    webdb.updateFeatures('{"features":[3]}');
+    const store = webdb.scoped(live());
+    // Two rows already, as a store written by hand might hold.
+    db.exec('CREATE TABLE features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)');
+    db.exec(`INSERT INTO features (featuresjson) VALUES ('{"features":[1]}'), ('{"features":[2]}')`);
+    store.createFeaturesTable();
+    store.replaceFeatures('{"features":[3]}');
     await settle();
     expect(db.prepare('SELECT featuresjson FROM features').all()).toEqual([{ featuresjson: '{"features":[3]}' }]);
   });
@@ -74,8 +78,9 @@ describe('webdb', () => {
     const failing: SqlEngine = { run: (sql, args) => (sql.startsWith('DELETE') ? Promise.reject(new Error('locked')) : engine.run(sql, args)) };
     const webdb = new WebDb(() => Promise.resolve(failing), toConsole);
     webdb.open();
-    webdb.createFeaturesTable();
-    webdb.updateFeatures('{"features":[]}');
+    const store = webdb.scoped(live());
+    store.createFeaturesTable();
+    store.replaceFeatures('{"features":[]}');
     await settle();
     expect(lines).toEqual(['There has been an error: locked']);
     expect(db.prepare('SELECT count(*) AS n FROM features').get()).toEqual({ n: 1 });
@@ -85,32 +90,23 @@ describe('webdb', () => {
     const { db, engine } = memoryEngine();
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const screen = new AbortController();
-    webdb.scope = screen.signal;
     const onSuccess = vi.fn();
-    webdb.onSuccess = onSuccess;
     webdb.open();
-    webdb.createLoginTable();
-    webdb.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: undefined }, 0);
+    const store = webdb.scoped(screen.signal);
+    store.createLoginTable();
+    store.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: undefined }, { done: onSuccess });
     screen.abort();
     await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(db.prepare('SELECT doctorid, firstname, lastname FROM logininfo').all()).toEqual([{ doctorid: '7', firstname: 'Ann', lastname: null }]);
   });
 
-  it('inserts no remembered login when one was found at start-up', async () => {
-    const { ran, engine } = memoryEngine();
-    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
-    webdb.open();
-    expect(webdb.addLogininfo({ doctorid: '1', firstname: 'A', lastname: 'B' }, 1)).toBe(false);
-    await settle();
-    expect(ran.some((s) => s.startsWith('INSERT'))).toBe(false);
-  });
-
   it('reports a database that cannot be opened once, then fails every statement through its error handler', async () => {
     const webdb = new WebDb(() => Promise.reject(new Error('no storage')), toConsole);
     webdb.open();
-    webdb.addSessioninfo('isuserloggedin', 'yes');
-    webdb.getFeatures(() => undefined);
+    const store = webdb.scoped(live());
+    store.addSessioninfo('isuserloggedin', 'yes');
+    store.readFeatures({});
     await settle();
     expect(lines).toEqual([
       'The local database could not be opened: no storage',

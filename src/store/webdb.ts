@@ -30,24 +30,52 @@ export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
+export interface Handlers<T = void> {
+  readonly done?: (value: T) => void;
+  readonly failed?: (error: unknown) => void;
+}
+
+/** A cached feature list as stored; `featuresjson` is undefined when the row holds no text. */
+export interface FeaturesRow {
+  readonly featuresjson: string | undefined;
+}
+
+/**
+ * The store as one screen uses it: typed operations on its tables. Handlers are bound to the
+ * screen, so those of a screen that has been left are dropped, while its statements still run.
+ */
+export interface ScreenStore {
+  /** Settles once every statement issued so far has finished, however it ended. */
+  idle(): Promise<void>;
+  /** The shared error handler: one console line. */
+  onError(error: unknown): void;
+  createLoginTable(): void;
+  createFeaturesTable(): void;
+  addSessioninfo(property: string, value: string): void;
+  /** The remembered logins, as the sign-in screen reads them at start-up. */
+  readLogins(handlers: Handlers<readonly Login[]>): void;
+  /** How many remembered logins there are, as sign-out reads them. */
+  countLogins(handlers: Handlers<number>): void;
+  addLogininfo(login: Login, handlers: Handlers): void;
+  deleteLogininfo(handlers: Handlers): void;
+  deleteSessioninfo(handlers: Handlers): void;
+  /** The cached feature list: its row, or undefined when none is stored. */
+  readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
+  /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
+  replaceFeatures(featuresjson: string): void;
+}
+
+const loginOf = (row: Row): Login => ({
+  doctorid: column(row, 'doctorid'),
+  firstname: column(row, 'firstname'),
+  lastname: column(row, 'lastname'),
+});
+
 export class WebDb {
   /** The open database; absent until `open` has run. */
-  db: Promise<SqlEngine> | undefined;
-  /** Handlers of statements issued while this signal's screen was current are dropped once it aborts. */
-  scope: AbortSignal = new AbortController().signal;
-  onSuccess: ResultHandler = () => undefined;
-  onDeleteSuccess: ResultHandler = () => this.deleteSessioninfo();
-  onSessionDeleteSuccess: ResultHandler = () => undefined;
-
+  private db: Promise<SqlEngine> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
-
-  /** A newly opened screen starts with the store's own handlers; it sets its own where it needs them. */
-  resetHandlers(scope: AbortSignal): void {
-    this.scope = scope;
-    this.onSuccess = () => undefined;
-    this.onDeleteSuccess = () => this.deleteSessioninfo();
-    this.onSessionDeleteSuccess = () => undefined;
-  }
 
   /** `log` writes one console line. */
   constructor(
@@ -66,72 +94,47 @@ export class WebDb {
       const report = (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`);
       this.db.then((engine) => engine.opened?.catch(report), report);
     }
-    this.createSessionTable();
-  }
-
-  createSessionTable(): void {
     this.execute(CREATE.sessioninfo, []);
-  }
-  createLoginTable(): void {
-    this.execute(CREATE.logininfo, []);
-  }
-  createFeaturesTable(): void {
-    this.execute(CREATE.features, []);
-  }
-
-  addSessioninfo(property: string, value: string): void {
-    this.execute('INSERT INTO sessioninfo (property, value, added_on) VALUES (?,?,?)', [property, value, localMoment()], {
-      error: this.onError,
-    });
-  }
-
-  getAllLogininfoItems(handler: ResultHandler): void {
-    this.execute('SELECT doctorid, firstname, lastname FROM logininfo', [], { success: handler, error: this.onError });
-  }
-
-  /** Inserts the remembered login unless one was found at start-up; says whether it issued the insert. */
-  addLogininfo(login: Login, totalrecords: number, error: (e: unknown) => void = this.onError): boolean {
-    if (totalrecords > 0) return false;
-    this.execute(
-      'INSERT INTO logininfo (doctorid, firstname,lastname, added_on) VALUES (?,?,?,?)',
-      [login.doctorid ?? null, login.firstname ?? null, login.lastname ?? null, localMoment()],
-      { success: (r) => this.onSuccess(r), error },
-    );
-    return true;
-  }
-
-  getLogininfoItems(handler: ResultHandler, error: (e: unknown) => void = this.onError): void {
-    this.execute('SELECT * FROM logininfo', [], { success: handler, error });
-  }
-
-  deleteLogininfo(error: (e: unknown) => void = this.onError): void {
-    this.execute('DELETE FROM logininfo', [], { success: (r) => this.onDeleteSuccess(r), error });
-  }
-
-  deleteSessioninfo(error: (e: unknown) => void = this.onError): void {
-    this.execute('DELETE FROM sessioninfo', [], { success: (r) => this.onSessionDeleteSuccess(r), error });
-  }
-
-  getFeatures(handler: ResultHandler, error: (e: unknown) => void = this.onError): void {
-    this.execute('SELECT featuresjson FROM features', [], { success: handler, error });
-  }
-
-  addFeatures(featuresjson: string): void {
-    this.execute('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {
-      success: (r) => this.onSuccess(r),
-      error: this.onError,
-    });
-  }
-
-  /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
-  updateFeatures(featuresjson: string): void {
-    this.execute('DELETE FROM features', [], { error: this.onError });
-    this.addFeatures(featuresjson);
   }
 
   /** Settles once every statement issued so far has finished, however it ended. */
   idle(): Promise<void> {
     return this.tail.then(() => undefined);
+  }
+
+  /** The operations of the screen that `scope` belongs to. */
+  scoped(scope: AbortSignal): ScreenStore {
+    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void =>
+      this.execute(sql, args, scope, {
+        success: (result) => handlers.done?.(value(result)),
+        error: handlers.failed ?? this.onError,
+      });
+    const none = (): void => undefined;
+    return {
+      idle: () => this.idle(),
+      onError: this.onError,
+      createLoginTable: () => this.execute(CREATE.logininfo, [], scope),
+      createFeaturesTable: () => this.execute(CREATE.features, [], scope),
+      addSessioninfo: (property, value) =>
+        run('INSERT INTO sessioninfo (property, value, added_on) VALUES (?,?,?)', [property, value, localMoment()], {}, none),
+      readLogins: (handlers) => run('SELECT doctorid, firstname, lastname FROM logininfo', [], handlers, (r) => r.rows.map(loginOf)),
+      countLogins: (handlers) => run('SELECT * FROM logininfo', [], handlers, (r) => r.rows.length),
+      addLogininfo: (login, handlers) =>
+        run(
+          'INSERT INTO logininfo (doctorid, firstname,lastname, added_on) VALUES (?,?,?,?)',
+          [login.doctorid ?? null, login.firstname ?? null, login.lastname ?? null, localMoment()],
+          handlers,
+          none,
+        ),
+      deleteLogininfo: (handlers) => run('DELETE FROM logininfo', [], handlers, none),
+      deleteSessioninfo: (handlers) => run('DELETE FROM sessioninfo', [], handlers, none),
+      readFeatures: (handlers) =>
+        run('SELECT featuresjson FROM features', [], handlers, (r) => (r.rows[0] ? { featuresjson: column(r.rows[0], 'featuresjson') } : undefined)),
+      replaceFeatures: (featuresjson) => {
+        run('DELETE FROM features', [], {}, none);
+        run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
+      },
+    };
   }
 
   /**
@@ -143,9 +146,9 @@ export class WebDb {
   private execute(
     sql: string,
     args: readonly SqlValue[],
+    scope?: AbortSignal,
     handlers: { success?: ResultHandler; error?: (e: unknown) => void } = {},
   ): void {
-    const scope = this.scope;
     const db = this.db ?? Promise.reject(new Error('the database is not open'));
     const previous = this.tail;
     // Callbacks on one promise run in the order they were added: the order of issue.
@@ -153,17 +156,17 @@ export class WebDb {
     this.tail = Promise.all([previous, run.catch(() => undefined)]);
     run.then(
       (result) => {
-        if (!scope.aborted) handlers.success?.(result);
+        if (!scope?.aborted) handlers.success?.(result);
       },
       (error: unknown) => {
-        if (!scope.aborted) handlers.error?.(error);
+        if (!scope?.aborted) handlers.error?.(error);
       },
     );
   }
 }
 
 /** A column read as text, or undefined when the row lacks it. */
-export function column(row: Row | undefined, name: string): string | undefined {
+function column(row: Row | undefined, name: string): string | undefined {
   const v = row?.[name];
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 }
