@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 export interface Settings {
   port: number;
@@ -32,9 +33,8 @@ Options (each overrides its environment variable):
   -h, --help        print this help and exit
 `;
 
-const FLAGS = { '--port': 'port', '--host': 'host', '--data-dir': 'dataDir', '--allow-origin': 'allowedOrigins' } as const;
-type Flag = keyof typeof FLAGS;
-const isFlag = (name: string): name is Flag => Object.hasOwn(FLAGS, name);
+/** The options, by the names the settings use. */
+const OPTIONS = { port: 'port', host: 'host', 'data-dir': 'dataDir', 'allow-origin': 'allowedOrigins' } as const;
 
 function parsePort(text: string, source: string): number | string {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
@@ -47,16 +47,27 @@ export function readInvocation(
   env: Readonly<Record<string, string | undefined>>,
   defaultDataDir: string,
 ): Invocation {
-  const given: Partial<Record<(typeof FLAGS)[Flag], string>> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    if (arg === '-h' || arg === '--help') return { kind: 'help' };
-    const eq = arg.indexOf('=');
-    const name = eq > 0 ? arg.slice(0, eq) : arg;
-    if (!isFlag(name)) return { kind: 'error', message: `Unknown option "${arg}"; see --help.` };
-    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
-    if (value === undefined || value === '') return { kind: 'error', message: `Option ${name} needs a value; see --help.` };
-    given[FLAGS[name]] = value;
+  let values: Partial<Record<keyof typeof OPTIONS | 'help', string | boolean>>;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'data-dir': { type: 'string' },
+        'allow-origin': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    return { kind: 'error', message: `${error instanceof Error ? error.message : String(error)}; see --help.` };
+  }
+  if (values.help) return { kind: 'help' };
+  const given: Partial<Record<(typeof OPTIONS)[keyof typeof OPTIONS], string>> = {};
+  for (const [option, setting] of Object.entries(OPTIONS) as Array<[keyof typeof OPTIONS, (typeof OPTIONS)[keyof typeof OPTIONS]]>) {
+    const value = values[option];
+    if (value === '') return { kind: 'error', message: `Option --${option} needs a value; see --help.` };
+    if (typeof value === 'string') given[setting] = value;
   }
 
   const portText = given.port ?? env.PORT;

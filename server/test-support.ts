@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type DemoServer, type StartOptions } from './app';
+import { getCurrentYearMonth } from '../src/service/year-month';
 import { ENDPOINT_PREFIX } from './routes';
 
 export interface TestServer extends DemoServer {
@@ -44,7 +45,5 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
   };
 }
 
-export function currentYearMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
-}
+/** The year-month the app asks for today. */
+export const currentYearMonth = (): string => getCurrentYearMonth();

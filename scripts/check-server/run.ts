@@ -1,18 +1,9 @@
 // Walks a content server the way the app does, each call fed by ids from the replies before it,
 // and says per endpoint what the app would miss.
-import type { EndpointName, ParamsOf } from '../../src/service/catalogue';
-import {
-  readArticles,
-  readContentNames,
-  readFeatures,
-  readJournals,
-  readLogin,
-  readResult,
-  readSubContentNames,
-  type ArticleRecord,
-  type Read,
-  type Topic,
-} from '../../src/service/replies';
+import { ALLOWED_FIDS, opensAs } from '../../src/home/feature-menu';
+import { readReply, type EndpointName, type ParamsOf } from '../../src/service/catalogue';
+import type { ArticleRecord, Read, Topic } from '../../src/service/replies';
+import { getCurrentYearMonth } from '../../src/service/year-month';
 import { checkErrorReply, checkReply } from '../../src/service/reply-shapes';
 import { errorMessage } from '../../src/service/request';
 import { sendRequest, shownRequest, type Reply } from './http';
@@ -46,14 +37,13 @@ export interface CheckResult {
 
 export const TEST_LOG_LINE = 'check-server test line';
 
-// The app only ever shows these feature ids.
-const SHOWN_FEATURES: ReadonlySet<number> = new Set([1, 2, 3, 7]);
+// The feature whose topic screen shows the rated articles instead of topics.
+const RATED_FEATURE = 7;
 // How many topics to try when looking for one with sub-topics and one without.
 const TOPIC_WALK = 10;
 
-export function currentYearMonth(now: Date): string {
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
-}
+/** The year-month the app asks for on that day. */
+export const currentYearMonth = (now: Date): string => getCurrentYearMonth(now);
 
 /** Server text, or a reason that may hold the address, as it may be shown: quoted, one line, no password. */
 type Quote = (text: string) => string;
@@ -149,13 +139,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     );
     return { ...judged, problems };
   });
-  const doctorid = login === undefined ? undefined : readLogin(login).doctorid;
+  const signedIn = readReply('loginauth', login);
+  const doctorid = login === undefined || !signedIn.ok ? undefined : signedIn.value.doctorid;
 
-  const features = list(readFeatures(await call('features', 'features', {})));
+  const features = list(readReply('features', await call('features', 'features', {})));
 
   let journalid: string | undefined;
   if (have('journals', doctorid, 'doctorid', 'loginauth')) {
-    const journals = list(readJournals(await call('journals', 'journals', { doctorid, yearmonth })));
+    const journals = list(readReply('journals', await call('journals', 'journals', { doctorid, yearmonth })));
     journalid = journals.find((j) => j.JournalId !== undefined && Number(j.ArticleCount) > 0)?.JournalId;
   }
 
@@ -163,7 +154,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   let articles: ArticleRecord[] = [];
   if (have('articles', doctorid, 'doctorid', 'loginauth') && have('articles', journalid, 'journal with articles', 'journals')) {
-    articles = list(readArticles(await call('articles', 'articles', { doctorid, journalid, yearmonth }), 'articles', 'rating'));
+    articles = list(readReply('articles', await call('articles', 'articles', { doctorid, journalid, yearmonth })));
   }
   const article = articles.find((a) => a.ArticleId !== undefined);
 
@@ -177,7 +168,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   let rated: ArticleRecord[] = [];
   if (have('ratedarticles', doctorid, 'doctorid', 'loginauth')) {
-    rated = list(readArticles(await call('ratedarticles', 'ratedarticles', { doctorid }), 'articles', 'rating'));
+    rated = list(readReply('ratedarticles', await call('ratedarticles', 'ratedarticles', { doctorid })));
   }
 
   if (have('peerreviewedarticles', doctorid, 'doctorid', 'loginauth')) {
@@ -186,19 +177,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   // The first menu entry that the app opens as a list of topics.
   const topicFeature = features.find(
-    (f) =>
-      SHOWN_FEATURES.has(f.fid) &&
-      f.fid !== 7 &&
-      f.name !== undefined &&
-      f.name.trim() !== 'Journal Updates' &&
-      f.name !== 'Peer Reviewed Article',
+    (f) => ALLOWED_FIDS.includes(f.fid) && f.fid !== RATED_FEATURE && f.name !== undefined && opensAs(f.name) === 'contentnames',
   );
   let topics: Topic[] = [];
   if (have('contentnames', topicFeature, 'topic feature', 'features')) {
-    topics = list(readContentNames(await call('contentnames', 'contentnames', { fid: topicFeature.rawFid })));
+    topics = list(readReply('contentnames', await call('contentnames', 'contentnames', { fid: topicFeature.rawFid })));
   }
 
-  const ratedFeature = features.find((f) => f.fid === 7);
+  const ratedFeature = features.find((f) => f.fid === RATED_FEATURE);
   if (have('contentnames (fid 7)', ratedFeature, 'feature 7', 'features')) {
     await call('contentnames (fid 7)', 'contentnames', { fid: ratedFeature.rawFid });
   }
@@ -209,14 +195,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   let subtopic: Topic | undefined;
   let bareTopic: Topic | undefined;
   if (have('subcontentnames', topic, 'topic', 'contentnames')) {
-    const first = readSubContentNames(await call('subcontentnames', 'subcontentnames', { cid: topic.id }));
+    const first = readReply('subcontentnames', await call('subcontentnames', 'subcontentnames', { cid: topic.id }));
     subtopic = list(first).find((s) => s.id !== undefined);
     if (first.ok && first.value.length === 0) bareTopic = topic;
     for (const next of withId.slice(1, TOPIC_WALK)) {
       if (subtopic && bareTopic) break;
       const reply = await send('subcontentnames', { cid: next.id });
       const body = reply.replied && reply.status === 200 ? parsed(reply.body, quote) : undefined;
-      const subs = body?.ok ? readSubContentNames(body.json) : undefined;
+      const subs = body?.ok ? readReply('subcontentnames', body.json) : undefined;
       if (!subs?.ok) continue;
       if (subs.value.length === 0) bareTopic ??= next;
       else subtopic ??= subs.value.find((s) => s.id !== undefined);
@@ -258,7 +244,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       await call('requestarticle', 'requestarticle', params, (reply) => {
         const judged = judgeSuccess('requestarticle', reply, quote);
         if (judged.problems.length || judged.json === undefined) return judged;
-        const result = readResult(judged.json);
+        const read = readReply('requestarticle', judged.json);
+        const result = read.ok ? read.value : undefined;
         if (result === 'success') return judged;
         return { problems: [`result: ${result === undefined ? 'none' : quote(result)}, not "success": the request was not taken`] };
       });

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getCurrentYearMonth, hasArticles } from './journal';
+import { hasArticles } from './journal';
 
 describe('the journal list', () => {
-  it.each([
-    [new Date(2025, 0, 31, 23, 59), '202501'],
-    [new Date(2024, 11, 1, 0, 0), '202412'],
-    [new Date(2026, 8, 15), '202609'],
-  ])('the year-month of %s is %s', (date, expected) => {
-    expect(getCurrentYearMonth(date)).toBe(expected);
-  });
-
   it.each([
     ['0', false],
     ['00', false],

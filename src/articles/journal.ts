@@ -5,13 +5,9 @@ import { callSites } from '../service/call-sites';
 import { consoleLine } from '../service/console';
 import type { Journal } from '../service/replies';
 import { failureLine } from '../service/request';
+import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
-
-/** The year-month of the phone's local date, e.g. "202503". */
-export function getCurrentYearMonth(now: Date = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}${String(now.getMonth() + 1).padStart(2, '0')}`;
-}
 
 /** A journal without articles gets no row; its count may come as a number or a text. */
 export function hasArticles(journal: Journal): boolean {

@@ -1,13 +1,12 @@
 // The walk from the server's feature entries to the rows of the home screen's menu.
 import type { Opening } from '../frame/screen';
+import { pagesize } from '../lists/paged-list';
 import { featureIconPath } from '../service/catalogue';
 import type { FeatureEntry } from '../service/replies';
 
 /** The only features this app offers; every other id is left out. */
 export const ALLOWED_FIDS: readonly number[] = [1, 2, 3, 7];
 
-/** Here it is the position at which the walk can stop. */
-export const pagesize = 10;
 
 export type MenuRow = Opening & {
   /** The entry's name, shown as the label and as the icon's alternative text. */
@@ -33,6 +32,7 @@ export function featureMenu(entries: readonly FeatureEntry[], doctor: Doctor): F
   for (const [position, entry] of entries.entries()) {
     if (!ALLOWED_FIDS.includes(entry.fid)) continue;
     // Only an allowed entry can stop the walk: a left-out one at this position lets later ones through.
+    // The list's page size is here the position at which the walk can stop.
     if (position === pagesize) break;
     if (entry.name === undefined) nameless.push(position);
     else rows.push(menuRow(entry, entry.name, doctor));
@@ -40,16 +40,22 @@ export function featureMenu(entries: readonly FeatureEntry[], doctor: Doctor): F
   return { rows, nameless };
 }
 
+/** The screen an entry's name opens: two names have screens of their own, every other a topic list. */
+export function opensAs(name: string): 'journal' | 'peerreviewedarticle' | 'contentnames' {
+  if (name.trim() === 'Journal Updates') return 'journal';
+  if (name === 'Peer Reviewed Article') return 'peerreviewedarticle';
+  return 'contentnames';
+}
+
 function menuRow(entry: FeatureEntry, name: string, { doctorid, firstname }: Doctor): MenuRow {
   const id = ['doctorid', { id: doctorid }] as const;
   const first = ['firstname', { text: firstname }] as const;
   // The title is the name as the server sent it, spaces and all.
   const title = ['title', { text: name }] as const;
-  if (name.trim() === 'Journal Updates') {
-    return { label: name, screen: 'journal', params: [id, first, title], icon: featureIconPath(name, false) };
-  }
-  if (name === 'Peer Reviewed Article') {
-    return { label: name, screen: 'peerreviewedarticle', params: [id, first, title], icon: featureIconPath(name, true) };
+  const screen = opensAs(name);
+  if (screen === 'journal') return { label: name, screen, params: [id, first, title], icon: featureIconPath(name, false) };
+  if (screen === 'peerreviewedarticle') {
+    return { label: name, screen, params: [id, first, title], icon: featureIconPath(name, true) };
   }
   return {
     label: name,
