@@ -3,22 +3,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { expect, footerButton, messageBox, SERVER, serverCalls, test, thisMonth } from './fixtures';
 
-const SERVER = '/apps/android/server/';
 const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const DOCTOR = 'doctorid=48213907&firstname=Ann';
 
 // Seeded for doctor 48213907 in journal 11: 1001 is rated, 1003 is neither rated nor requested.
 const UNRATED_TITLE = 'Long-term outcomes after a first unprovoked seizure in adults';
 const abstractOf = (articleid: number) => `articlecontent?doctorid=48213907&journalid=11&articleid=${articleid}&firstname=Ann`;
-const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 
 const statusBox = (page: Page) => page.getByRole('status');
 /** A journal row, named by the journal and its article count; the demo server lists them by name. */
 const journalLink = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name} \\d+ articles?$`) });
 const pageLink = (page: Page, n: number) => page.locator('main').getByRole('link', { name: String(n), exact: true }).first();
-const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 
 /** The screen is revealed and its first reply drawn. */
 async function settled(page: Page, shown: Locator): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { closeMessage, expect, footerButton, holdReplies, SERVER, serverCalls, test, thisMonth } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
-const SERVER = '/apps/android/server/';
 const OPEN = 'article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=202501';
 
 const article = (n: number, overrides: Record<string, unknown> = {}) => ({
@@ -19,13 +18,8 @@ const rows = (from: number, to: number) => Array.from({ length: to - from + 1 },
 
 /** A reply to requestarticle held back until `release` is called. */
 async function holdRequestReply(page: Page, result: unknown): Promise<() => void> {
-  let release = () => undefined as void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${SERVER}requestarticle.php*`, async (route: Route) => {
-    await gate;
-    await route.fulfill({ json: result });
-  });
-  return () => release();
+  const held = await holdReplies(page, 'requestarticle', (route) => route.fulfill({ json: result }));
+  return () => void held.release();
 }
 
 /** A page number's link in the bar above the rows, or in the one below them. */
@@ -33,14 +27,7 @@ const pageLink = (page: Page, n: number, bar: 'above' | 'below' = 'above') => {
   const links = page.locator('main').getByRole('link', { name: String(n), exact: true });
   return bar === 'above' ? links.first() : links.last();
 };
-const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 const rowOf = (page: Page, name: string) => page.locator('main li').filter({ hasText: name });
-
-async function closeMessage(page: Page, text: string): Promise<void> {
-  expect(await messageBox(page)).toBe(text);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-}
 
 async function switchTo(page: Page, n: number, bar: 'above' | 'below' = 'above'): Promise<void> {
   await pageLink(page, n, bar).click();
@@ -98,7 +85,7 @@ test.describe('the journal article list', () => {
 
   test('Request asks for the full text and the row turns into Requested', async ({ page, app, requests }) => {
     const name = 'Tenecteplase versus alteplase before thrombectomy for large vessel occlusion';
-    const yearmonth = `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
+    const yearmonth = thisMonth();
     await app(OPEN.replace('yearmonth=202501', `yearmonth=${yearmonth}`));
     const row = rowOf(page, name);
     await expect(row.getByRole('button', { name: 'Request' })).toBeVisible();

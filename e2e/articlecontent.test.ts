@@ -1,12 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { closeMessage, expect, footerButton, holdReplies, messageBox, SERVER, serverCalls, test } from './fixtures';
 
 // Seeded for doctor 48213907 in journal 11 ("Neurology"): 1001 is rated 5, 1003 is neither rated nor requested.
 const RATED = 1001;
 const UNRATED = 1003;
 const UNRATED_TITLE = 'Long-term outcomes after a first unprovoked seizure in adults';
 const NOT_AVAILABLE = 'Content not available now. Please check it later.';
-const SERVER = '/apps/android/server/';
 
 const abstractAddress = (articleid: number) =>
   `articlecontent?doctorid=48213907&journalid=11&articleid=${articleid}&firstname=Ann`;
@@ -34,14 +33,7 @@ const calls = (requests: readonly Request[], endpoint: string) =>
 
 const title = (page: Page) => page.getByRole('heading', { level: 2 });
 const slider = (page: Page) => page.getByRole('slider', { name: 'Rate this Article' });
-const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 const star = (page: Page, n: number) => slider(page).locator(`[data-star="${n}"]`);
-
-async function closeMessage(page: Page, text: string): Promise<void> {
-  expect(await messageBox(page)).toBe(text);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-}
 
 test.describe('the abstract screen', () => {
   test('shows the title, an editable rating and Request above the abstract as rich text', async ({ page, app, requests }) => {
@@ -324,15 +316,13 @@ test.describe('the full-text request', () => {
   for (const { result, message } of results) {
     test(`turns Request into Requested after "${result}", and a Refresh offers Request again`, async ({ page, app, requests }) => {
       await routeContent(page, { contents: [entry({ articlename: 'Stroke & sleep = risk?' })] });
-      await page.route(`**${SERVER}requestarticle.php*`, async (route) => {
-        await new Promise((done) => setTimeout(done, 400));
-        await route.fulfill({ json: { result } });
-      });
+      const held = await holdReplies(page, 'requestarticle', (route) => route.fulfill({ json: { result } }));
       await openAbstract(page, app, UNRATED);
       await star(page, 2).click();
 
       await page.getByRole('button', { name: 'Request' }).click();
       await expect(page.getByRole('status')).toHaveText('Sending Request...');
+      await held.release();
       await closeMessage(page, message);
       await expect(page.getByRole('status')).toBeHidden();
       await expect(page.getByRole('button', { name: 'Requested' })).toBeDisabled();

@@ -5,9 +5,8 @@ import type { Browser, Page, Request, Route } from '@playwright/test';
 import { demoDoctors, type DemoServer } from '../server/app';
 import { errorMessageOfBody } from '../src/service/request';
 import { badReplies, BIG_NAME, caseTable, MANY, REASON, type BadReply, type ReplyModel, type Shape } from './bad-reply-cases';
-import { expect, messageBox, onConsoleLines, test } from './fixtures';
+import { expect, messageBox, onConsoleLines, SERVER, test, thisMonth } from './fixtures';
 
-const SERVER = '/apps/android/server/';
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
 /** With no reply at all, the doctor is told to check the connection, not the password. */
 const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
@@ -21,8 +20,6 @@ const doctor = (() => {
   if (!d) throw new Error('the demo server has no doctors');
   return d;
 })();
-
-const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 
 /** What one page wrote and sent, in order. */
 interface Recorder {

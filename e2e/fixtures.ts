@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { startServer, type DemoServer } from '../server/app';
+import { getCurrentYearMonth } from '../src/service/year-month';
 
 export interface ConsoleLine {
   /** The items of the console call, as strings: the line and, when given, its level word. */
@@ -90,4 +91,46 @@ export async function messageBox(page: Page): Promise<string> {
   const box = page.getByRole('alertdialog');
   await expect(box).toBeVisible();
   return (await box.locator('p').textContent()) ?? '';
+}
+
+/** The folder of every endpoint of the content server. */
+export const SERVER = '/apps/android/server/';
+
+/** The year-month the app asks for today. */
+export const thisMonth = (): string => getCurrentYearMonth();
+
+/** A button of the screen's footer bar. */
+export const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
+
+/** Checks the message box's text (whole, or matching a pattern) and closes it with OK. */
+export async function closeMessage(page: Page, text: string | RegExp): Promise<void> {
+  if (typeof text === 'string') expect(await messageBox(page)).toBe(text);
+  else expect(await messageBox(page)).toMatch(text);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+}
+
+/**
+ * Holds every reply of an endpoint (e.g. 'journals') until `release`; `answer` gives the reply,
+ * the demo server's own by default. `release` settles once the held replies are on their way.
+ */
+export async function holdReplies(
+  page: Page,
+  endpoint: string,
+  answer: (route: Route) => Promise<void> = (route) => route.fallback(),
+): Promise<{ release: () => Promise<void> }> {
+  let open = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const answered: Array<Promise<void>> = [];
+  await page.route(`**${SERVER}${endpoint}.php*`, (route) => {
+    const reply = gate.then(() => answer(route));
+    answered.push(reply);
+    return reply;
+  });
+  return {
+    release: async () => {
+      open();
+      await Promise.all(answered);
+    },
+  };
 }

@@ -111,21 +111,15 @@ test.describe('the home screen', () => {
     expect(featureCalls(requests)).toEqual(['features.php']);
   });
 
-  test.describe('which entries show', () => {
+  // The walk's rule has its table in feature-menu.test.ts; here the path from the reply to the rows.
+  test('the menu shows the entries the walk lets through', async ({ page, app, server }) => {
     const firstTen = [1, 2, 3, 7, 1, 2, 3, 7, 1, 2];
-    for (const { name, fids, shown } of [
-      { name: 'twelve allowed entries show ten', fids: [...firstTen, 3, 7], shown: firstTen.map((_, i) => `F${i}`) },
-      { name: 'a left-out entry at position 10 lets the eleventh allowed one through', fids: [...firstTen, 4, 7], shown: [...firstTen.map((_, i) => `F${i}`), 'F11'] },
-      { name: 'ids 4 to 6 never show, "2" counts as 2', fids: ['2', 4, 5, 6, 7], shown: ['F0', 'F4'] },
-    ]) {
-      test(name, async ({ page, app, server }) => {
-        server.faults.set(FEATURES, { body: numbered(fids) });
-        await app(HOME);
-        await expect(rows(page)).toHaveText(shown);
-        // These names have no icon on the server: the rows stay tidy, without broken images.
-        await expect(menu(page).getByRole('img')).toHaveCount(0);
-      });
-    }
+    // A left-out entry at position 10 lets the eleventh allowed one through.
+    server.faults.set(FEATURES, { body: numbered([...firstTen, 4, 7]) });
+    await app(HOME);
+    await expect(rows(page)).toHaveText([...firstTen.map((_, i) => `F${i}`), 'F11']);
+    // These names have no icon on the server: the rows stay tidy, without broken images.
+    await expect(menu(page).getByRole('img')).toHaveCount(0);
   });
 
   test('each kind of row opens its screen with its parameters in order, and shows its icon', async ({ page, app, server }) => {

@@ -1,12 +1,9 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, serverCalls, test } from './fixtures';
+import { expect, SERVER, serverCalls, test, thisMonth } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
-const SERVER = '/apps/android/server/';
 const OPEN = 'journal?doctorid=48213907&firstname=Ann';
 const NONE = 'NO JOURNALS PUBLISHED FOR THE CURRENT MONTH / YEAR.';
-
-const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 
 const journal = (n: number, overrides: Record<string, unknown> = {}) => ({
   JournalId: String(n),

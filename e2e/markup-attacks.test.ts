@@ -4,10 +4,9 @@
 import type { Page, Route } from '@playwright/test';
 import type { DemoServer } from '../server/app';
 import { demoDoctors } from '../server/app';
-import { expect, messageBox, test } from './fixtures';
+import { expect, messageBox, SERVER, test } from './fixtures';
 import { ATTACK_HOST, payloads, type Payload } from './xss-payloads';
 
-const SERVER = '/apps/android/server/';
 const enc = encodeURIComponent;
 
 /** Payloads ten at a time, as one page of a list shows them. */

@@ -1,7 +1,7 @@
-import { expect, serverCalls, test } from './fixtures';
+import type { Request } from '@playwright/test';
+import { expect, holdReplies, serverCalls, test } from './fixtures';
 
 const home = 'welcome?doctorid=48213907&firstname=%C3%89mile&lastname=Durand';
-const journals = '/apps/android/server/journals.php';
 
 test.describe('history and Back', () => {
   test('Back returns through the history and reopens the screen below afresh', async ({ page, app, requests }) => {
@@ -23,15 +23,24 @@ test.describe('history and Back', () => {
     await expect(page.getByRole('link', { name: 'Journal Updates' })).toBeVisible();
   });
 
-  test('a reply due to a screen that was left draws nothing on the next one', async ({ page, app, server, requests }) => {
+  test('a reply due to a screen that was left draws nothing on the next one', async ({ page, app, requests }) => {
     await app(home);
     await expect(page.getByRole('link', { name: 'Journal Updates' })).toBeVisible();
-    server.faults.set(journals, { delayMs: 700, times: 1 });
+    const held = await holdReplies(page, 'journals');
+    // Answered or dropped by the page, the journals request has ended once the reply is let go.
+    const ended = new Promise<void>((done) => {
+      const end = (r: Request) => void (r.url().includes('/journals.php') && done());
+      page.on('requestfinished', end);
+      page.on('requestfailed', end);
+    });
     await page.getByRole('link', { name: 'Journal Updates' }).click();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('link', { name: 'Journal Updates' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    await held.release();
+    await ended;
+    // The page's own handlers of whatever came back run before the checks.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     // The journals reply came in after the doctor left: no journal list, no months request, no indicator.
     await expect(page.getByText('Browse ')).toHaveCount(0);
     await expect(page.getByRole('status')).toBeHidden();

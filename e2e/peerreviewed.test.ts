@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { closeMessage, expect, footerButton, SERVER, serverCalls, test } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
-const SERVER = '/apps/android/server/';
 const OPEN = 'peerreviewedarticle?doctorid=48213907&firstname=Ann';
 const TITLE = 'Peer Reviewed Articles';
 
@@ -23,13 +22,6 @@ const shown = (n: number) => `Article ${n} / Journal ${30 + (n % 3)} | Request |
 /** The row whose tick box is labelled with this article name, journal line or not. */
 const rowOf = (page: Page, name: string) =>
   page.locator('main li').filter({ has: page.getByRole('checkbox', { name: new RegExp(`^${name}(\\s|$)`) }) });
-const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
-
-async function closeMessage(page: Page, text: string): Promise<void> {
-  expect(await messageBox(page)).toBe(text);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-}
 
 test.describe('the peer-reviewed list', () => {
   test('shows each article under its own journal; requested rows lose that line after a switch', async ({ page, app }) => {

@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { expect, messageBox, SERVER, serverCalls, test } from './fixtures';
 
-const SERVER = '/apps/android/server/';
 const TITLE = 'My Rated Articles';
 const EMPTY_TOPICS = 'No content names available for this feature.';
 

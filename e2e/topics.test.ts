@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, messageBox, serverCalls, test } from './fixtures';
+import { closeMessage, expect, footerButton, SERVER, serverCalls, test } from './fixtures';
 
-const SERVER = '/apps/android/server/';
 const NOT_AVAILABLE = 'Content not available now. Please check it later.';
 
 // Seeded feature 3 ("Clinical Guidelines"): topic 301 has sub-topics, 303 has none and its own page.
@@ -19,7 +18,6 @@ const topics = (page: Page) => page.getByRole('list', { name: 'Topics' }).getByR
 const subtopics = (page: Page) => page.getByRole('list', { name: 'Sub-topics' }).getByRole('listitem');
 const pageTitle = (page: Page) => page.getByRole('heading', { level: 2 });
 const pageBody = (page: Page) => page.locator('main .content-area');
-const footerButton = (page: Page, name: string) => page.locator('footer').getByRole('button', { name });
 const calls = (requests: readonly Request[], endpoint: string) =>
   serverCalls(requests).filter((c) => c.startsWith(`${endpoint}.php`));
 
@@ -40,12 +38,6 @@ async function visit(page: Page, fragment: string): Promise<void> {
 
 async function route(page: Page, endpoint: string, reply: unknown): Promise<void> {
   await page.route(`**${SERVER}${endpoint}.php*`, (r) => r.fulfill({ json: reply }));
-}
-
-async function closeMessage(page: Page, text: string | RegExp): Promise<void> {
-  expect(await messageBox(page)).toMatch(text);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
 }
 
 test.describe('topics, sub-topics and their pages', () => {
