@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterMove, firstShowing, nextEntry, stepsPossible, type Current } from './history';
+import { afterMove, firstShowing, footerTakesBackKey, nextEntry, stepsPossible, type Current } from './history';
 
 const S = 'session-now';
 const OLD = 'signed-out';
@@ -28,6 +28,19 @@ describe('moves through the history', () => {
     ['an entry of a signed-out session shows the sign-in screen', at(2, OLD), screenAt(3), false, { skipping: false, step: { entry: at(2), at: 'index', replace: true } }],
   ])('%s', (_, state, current, skipping, expected) => {
     expect(afterMove(state, { current, session: S, skipping })).toEqual(expected);
+  });
+});
+
+describe("a back key that the footer's Back decides", () => {
+  const abstract: Current = { n: 3, backSteps: 1, backKey: 'footer' };
+  it.each<[string, unknown, Current, boolean]>([
+    ['one step back from such a screen is taken', at(2), abstract, true],
+    ['a screen without the rule lets it go', at(2), screenAt(3), false],
+    ['the screen going back by itself lets it go', at(2), { ...abstract, leaving: true }, false],
+    ['two steps back at once lets it go', at(1), abstract, false],
+    ['an entry of a signed-out session lets it go', at(2, OLD), abstract, false],
+  ])('%s', (_, state, current, taken) => {
+    expect(footerTakesBackKey(state, current, S)).toBe(taken);
   });
 });
 
