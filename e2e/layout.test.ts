@@ -188,3 +188,13 @@ for (const mode of modes) {
     }
   });
 }
+
+test("the app's own logo shows when nothing but the app's code can be loaded", async ({ page, server }) => {
+  await page.route(/\.(svg|png)(\?|$)/, (route) => route.abort('connectionrefused'));
+  const drawn = (selector: string) =>
+    page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  await open(page, server, '', 'main button');
+  await expect.poll(() => drawn('main img.logo')).toBe(true);
+  await open(page, server, `welcome?${DOCTOR}`, 'main a');
+  await expect.poll(() => drawn('header img.logo')).toBe(true);
+});
