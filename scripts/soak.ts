@@ -333,7 +333,9 @@ async function main(): Promise<number> {
     signInAgent.destroy();
     const probeTimes = probes.map((p) => p.ms);
     const probeMax = Math.max(...probeTimes);
-    say(`sign-in flood, ${SIGNIN_FLOOD_S} s of wrong passwords at ${SIGNIN_CONNECTIONS} connections: ${signIns.length} answered (${byStatus(signIns)}); app shell meanwhile, on one kept connection: ${probes.length} fetches, p50 ${ms(percentile(probeTimes, 50))}, p99 ${ms(percentile(probeTimes, 99))}, max ${ms(probeMax)}, failed ${probes.filter((p) => p.status !== 200).length}`);
+    // The first fetch also opens the connection, which the flood delays most; shown apart.
+    const kept = probeTimes.slice(1);
+    say(`sign-in flood, ${SIGNIN_FLOOD_S} s of wrong passwords at ${SIGNIN_CONNECTIONS} connections: ${signIns.length} answered (${byStatus(signIns)}); app shell meanwhile: the first fetch, opening its connection, ${ms(probeTimes[0] ?? NaN)}, then ${kept.length} on that kept connection: p50 ${ms(percentile(kept, 50))}, p99 ${ms(percentile(kept, 99))}, max ${ms(Math.max(...kept))}; failed ${probes.filter((p) => p.status !== 200).length}`);
     goals.push({ what: 'static files in under 100 ms during the sign-in flood (max)', met: probeMax < 100 && probes.every((p) => p.status === 200), figure: ms(probeMax) });
 
     const slowSockets = new Set<Socket>();
