@@ -613,7 +613,8 @@ async function expected(h: H, target: Target, step: Step, c: BadReply, shape: Sh
 
 /** The reply to `request` has reached the page, and the page has had its turn with it. */
 async function replied(h: H, request: Request): Promise<void> {
-  await expect.poll(() => h.rec.finished.has(request)).toBe(true);
+  // A reply of 100,000 entries is megabytes: on a busy machine it takes longer than the usual wait.
+  await expect.poll(() => h.rec.finished.has(request), { timeout: 30_000 }).toBe(true);
   await h.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
