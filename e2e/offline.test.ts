@@ -12,12 +12,12 @@ const yearmonth = `${RECEIVED.getFullYear()}${String(RECEIVED.getMonth() + 1).pa
 
 /** Every reading screen, opened at an address of the demo content. */
 const screens: readonly { name: string; address: string }[] = [
-  { name: 'journal list', address: 'journal?doctorid=101&firstname=Ann' },
-  { name: "a journal's articles", address: `article?journalid=11&journalname=Neurology&doctorid=101&firstname=Ann&yearmonth=${yearmonth}` },
-  { name: 'abstract', address: 'articlecontent?doctorid=101&journalid=11&articleid=1003&firstname=Ann' },
-  { name: 'peer-reviewed list', address: 'peerreviewedarticle?doctorid=101&firstname=Ann&title=Peer%20Reviewed%20Article' },
-  { name: 'rated articles', address: 'contentnames?doctorid=101&fid=7&firstname=Ann&title=My%20Rated%20Articles' },
-  { name: 'topics', address: 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Clinical%20Guidelines' },
+  { name: 'journal list', address: 'journal?doctorid=48213907&firstname=Ann' },
+  { name: "a journal's articles", address: `article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=${yearmonth}` },
+  { name: 'abstract', address: 'articlecontent?doctorid=48213907&journalid=11&articleid=1003&firstname=Ann' },
+  { name: 'peer-reviewed list', address: 'peerreviewedarticle?doctorid=48213907&firstname=Ann&title=Peer%20Reviewed%20Article' },
+  { name: 'rated articles', address: 'contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles' },
+  { name: 'topics', address: 'contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines' },
   { name: 'sub-topics', address: 'subcontentnames?fid=3&cid=301&firstname=Ann&title=Acute%20ischaemic%20stroke' },
   { name: 'content page', address: 'content?sid=401&firstname=Ann&title=Thrombolysis%20eligibility' },
   { name: 'content page by topic', address: 'content?fid=3&cid=303&firstname=Ann&title=Headache%20red%20flags' },
@@ -90,7 +90,7 @@ test.describe('offline reading', () => {
   });
 
   test('Refresh without a network shows the saved copy again; the notice goes once a reply arrives', async ({ page, server }) => {
-    const address = 'journal?doctorid=101&firstname=Ann';
+    const address = 'journal?doctorid=48213907&firstname=Ann';
     await open(page, server.url, address);
     const online = await shown(page);
     await goOffline(page);
