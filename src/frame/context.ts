@@ -3,6 +3,7 @@ import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
 import type { Requests } from './requests';
 import { screenParams, type Draw, type ScreenContext, type ScreenName } from './screen';
+import { isReading, offlineCopies } from './offline';
 import { HOLD_LIMIT_MS } from './splash';
 import type { CallSite } from '../service/call-sites';
 import { readReply, type EndpointName, type ParamsOf, type ReplyOf } from '../service/catalogue';
@@ -71,18 +72,40 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     return false;
   }
 
+  const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
+
+  /**
+   * Sends a call site's request. A reading request's reply is kept once drawn; when no reply comes
+   * at all, its saved copy is drawn after the failure report, by `offline` or else `onSuccess`.
+   */
   function request<E extends EndpointName>(
     site: CallSite<E>,
     p: ParamsOf<E>,
     onSuccess: (reply: ReplyOf<E>, json: unknown) => void,
-    options: { orElse?: () => void; afterFailure?: Parameters<Requests['request']>[4] } = {},
+    options: {
+      orElse?: () => void;
+      afterFailure?: Parameters<Requests['request']>[4];
+      offline?: (reply: ReplyOf<E>, json: unknown) => void;
+    } = {},
   ): void {
+    const reading = isReading(site.endpoint);
     requests.request(
       site,
       p,
-      guard((json: unknown) => void read(site, json, (reply) => onSuccess(reply, json), options.orElse)),
+      guard((json: unknown) => {
+        const receivedOn = Date.now();
+        offline.replied();
+        const drawn = read(site, json, (reply) => onSuccess(reply, json), options.orElse);
+        if (drawn && reading) offline.keep(site.endpoint, p, json, receivedOn);
+      }),
       signal,
-      options.afterFailure && guard(options.afterFailure),
+      guard((failure) => {
+        if (failure.status !== 0) offline.replied();
+        options.afterFailure?.(failure);
+        if (failure.status !== 0 || !reading) return;
+        const drawSaved = options.offline ?? onSuccess;
+        offline.showSaved(site.endpoint, p, guard((json: unknown) => void read(site, json, (reply) => drawSaved(reply, json))));
+      }),
     );
   }
 
@@ -122,6 +145,8 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     },
     reload(site, p, draw, orElse) {
       showLoading('Refreshing...');
+      // A saved copy shown for want of a reply is no refreshed page: it is drawn without the box.
+      const { onSuccess: drawSaved } = drawn(draw, orElse);
       request(
         site,
         p,
@@ -138,6 +163,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
             orElse?.();
             hideLoading();
           },
+          offline: drawSaved,
         },
       );
     },

@@ -28,8 +28,8 @@ export interface SavedReply {
 
 export function savedReplies(run: Run, added: () => string) {
   return {
-    create(): Promise<SqlResult> {
-      return run(CREATE_SAVED_REPLIES, []);
+    create(): Promise<unknown> {
+      return run(CREATE_SAVED_REPLIES, []).catch(() => undefined);
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */
@@ -52,11 +52,14 @@ export function savedReplies(run: Run, added: () => string) {
       );
     },
 
-    /** The saved copy of a request, unless there is none or it is too old; reading it counts as a use. */
+    /**
+     * The saved copy of a request, unless there is none, it is too old, or the store failed (it has
+     * said so); reading it counts as a use.
+     */
     async read(key: string, now: number): Promise<SavedReply | undefined> {
       const found = run('SELECT replyjson, received_on FROM savedreplies WHERE replykey = ? AND received_on >= ?', [key, now - SAVED_REPLIES.maxAgeMs]);
       void run('UPDATE savedreplies SET used_on = ? WHERE replykey = ? AND received_on >= ?', [now, key, now - SAVED_REPLIES.maxAgeMs]).catch(() => undefined);
-      const row = (await found).rows[0];
+      const row = (await found.catch(() => undefined))?.rows[0];
       const json = row?.replyjson;
       const receivedOn = row?.received_on;
       return typeof json === 'string' && typeof receivedOn === 'number' ? { json, receivedOn } : undefined;

@@ -1,5 +1,6 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
+import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -64,6 +65,8 @@ export interface ScreenStore {
   readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
   /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
   replaceFeatures(featuresjson: string): void;
+  /** Replies kept for reading without a network; a failed statement has written its console line. */
+  readonly savedReplies: SavedReplies;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -133,6 +136,28 @@ export class WebDb {
       replaceFeatures: (featuresjson) => {
         run('DELETE FROM features', [], {}, none);
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
+      },
+      savedReplies: this.savedRepliesOf(scope),
+    };
+  }
+
+  /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
+  private savedRepliesOf(scope: AbortSignal): SavedReplies {
+    const promised = (sql: string, args: readonly SqlValue[]) =>
+      new Promise<SqlResult>((resolve, reject) =>
+        this.execute(sql, args, scope, {
+          success: resolve,
+          error: (error) => {
+            this.onError(error);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        }),
+      );
+    return {
+      ...savedReplies(promised, () => localMoment()),
+      create: () => {
+        this.execute(CREATE_SAVED_REPLIES, [], scope);
+        return Promise.resolve();
       },
     };
   }

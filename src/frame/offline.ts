@@ -1,0 +1,93 @@
+// Offline reading: each reply of a reading request is saved as it arrives, and shown again, under a
+// notice, when the same request later gets no reply at all. Whatever the server answers is handled
+// as it always is.
+import { formEncode, type EndpointName, type ParamsOf } from '../service/catalogue';
+import type { SavedReplies } from '../store/saved-replies';
+import { el } from '../ui/dom';
+
+/** The requests whose replies are the doctor's reading; sign-in, requests, ratings and the log are never kept. */
+const READING: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'journals',
+  'journalmonths',
+  'articles',
+  'articlecontent',
+  'peerreviewedarticles',
+  'ratedarticles',
+  'contentnames',
+  'subcontentnames',
+  'content',
+  'contentwithnosid',
+]);
+
+export const isReading = (endpoint: EndpointName): boolean => READING.has(endpoint);
+
+export interface OfflineCopies {
+  /** Keeps a reply that has been drawn; the save waits until the drawing has been painted. */
+  keep<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown, receivedOn: number): void;
+  /** Draws the saved copy of a request, if there is one to show, and puts up the notice. */
+  showSaved<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, draw: (json: unknown) => void): void;
+  /** A reply came: the notice goes. */
+  replied(): void;
+}
+
+/** Runs `fn` once the page is idle after drawing (writing out a long list takes a while), or soon. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
+
+const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+
+export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal): OfflineCopies {
+  let created = false;
+  let notice: { readonly view: HTMLElement; oldest: number } | undefined;
+  /** Counts the replies that came, so that a copy read meanwhile is not drawn over a newer one. */
+  let replies = 0;
+
+  function ready(): SavedReplies {
+    // The table is created like the others, on the first screen that needs it.
+    if (!created) void store.create();
+    created = true;
+    return store;
+  }
+
+  const keyOf = <E extends EndpointName>(endpoint: E, params: ParamsOf<E>) => `${endpoint}?${formEncode(endpoint, params)}`;
+
+  function showNotice(receivedOn: number): void {
+    // A screen drawn from several copies says when the oldest of them was received.
+    const oldest = Math.min(receivedOn, notice?.oldest ?? receivedOn);
+    const view = notice?.view ?? el('p', { class: 'offline-notice', attrs: { role: 'status' } });
+    view.textContent = `Offline — saved on ${savedOn.format(new Date(oldest))}`;
+    notice = { view, oldest };
+    if (!view.isConnected) content.prepend(view);
+  }
+
+  return {
+    keep(endpoint, params, json, receivedOn) {
+      const key = keyOf(endpoint, params);
+      afterPaint(() => void ready().save(key, JSON.stringify(json), receivedOn));
+    },
+    showSaved(endpoint, params, draw) {
+      const asked = replies;
+      void ready()
+        .read(keyOf(endpoint, params), Date.now())
+        .then((copy) => {
+          // A reply that came while the copy was read is newer than the copy: it stays.
+          if (!copy || signal.aborted || replies !== asked) return;
+          let json: unknown;
+          try {
+            json = JSON.parse(copy.json);
+          } catch {
+            return; // a damaged copy is as good as none
+          }
+          draw(json);
+          showNotice(copy.receivedOn);
+        });
+    },
+    replied() {
+      replies++;
+      notice?.view.remove();
+      notice = undefined;
+    },
+  };
+}
