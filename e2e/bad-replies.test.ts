@@ -135,7 +135,8 @@ interface Target {
 
 const footer = (page: Page, name: string) => page.locator('footer').getByRole('button', { name, exact: true });
 const hash = (page: Page) => new URL(page.url()).hash;
-const indicator = (page: Page) => page.getByRole('status');
+// The loading indicator; a saved copy shown after a dropped reply has a status line of its own.
+const indicator = (page: Page) => page.getByRole('status').filter({ hasNotText: /^Offline — saved on / });
 const menuRows = (page: Page) => page.getByRole('list', { name: 'Features' }).getByRole('listitem');
 
 async function onWelcome(page: Page): Promise<void> {
