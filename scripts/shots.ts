@@ -129,6 +129,21 @@ const shots: readonly Shot[] = [
     reach: (page) => settled(page, `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`, 'main button'),
   },
   {
+    name: 'articles-offline',
+    async reach(page) {
+      const address = `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`;
+      await settled(page, address, 'main button');
+      // The copy is saved once the page is idle after drawing.
+      await page.waitForTimeout(1500);
+      // Opened again with no network: the saved copy under its notice.
+      await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
+      await page.goto('about:blank');
+      await go(page, address);
+      await page.locator('main .offline-notice').waitFor();
+      await page.locator('.loading').waitFor({ state: 'hidden' });
+    },
+  },
+  {
     name: 'articles-p2-lower-bar',
     async reach(page) {
       await settled(page, `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`, 'main button');
