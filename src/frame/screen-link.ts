@@ -11,3 +11,40 @@ export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening
     href: `#${buildAddress(screen, params)}`,
   });
 }
+
+/**
+ * Many rows that open other screens (a topic list may hold tens of thousands): built into one
+ * fragment, each a plain link row, with one tap listener for the whole list instead of one a row.
+ * Returns the rows to append; `list` is the element that will hold them.
+ */
+export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Iterable<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
+  let openings = tapTargets.get(list);
+  if (!openings) {
+    const known = new WeakMap<Element, Opening>();
+    openings = known;
+    tapTargets.set(list, known);
+    list.addEventListener(
+      'click',
+      ctx.guard((event: Event) => {
+        const a = event.target instanceof Element ? event.target.closest('a') : null;
+        const opening = a && known.get(a);
+        if (!opening) return;
+        event.preventDefault();
+        const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+        (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params);
+      }),
+    );
+  }
+  const fragment = document.createDocumentFragment();
+  for (const { text, opening } of rows) {
+    const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+    const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
+    const a = row.firstElementChild;
+    if (a) openings.set(a, opening);
+    fragment.append(row);
+  }
+  return fragment;
+}
+
+/** The openings of each list's rows, by link; the list's one listener reads them. */
+const tapTargets = new WeakMap<HTMLElement, WeakMap<Element, Opening>>();

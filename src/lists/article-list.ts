@@ -77,7 +77,8 @@ export function articleList(
   area.append(view);
   // Lookups go through these maps, never the document, so a server id can't reach another element.
   let controls = new Map<string, Controls>();
-  let stars = new Map<number, StarRating>();
+  // The stars of the rows drawn, with the record each shows.
+  let stars = new Map<number, { readonly rating: StarRating; readonly record: ArticleRecord }>();
   let current = valuesNow();
 
   const list = pagedList<ArticleRecord>(ctx, view, {
@@ -108,7 +109,7 @@ export function articleList(
       ...(journalLine === undefined ? {} : { secondLine: journalLine }),
     });
     const rating = starRating({ readOnly: true, label: 'Rating' });
-    stars.set(position, rating);
+    stars.set(position, { rating, record });
     const right = requestable
       ? requestableControls(record, tick)
       : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
@@ -138,13 +139,10 @@ export function articleList(
     return group;
   }
 
-  function ratingSetUp(held: readonly ArticleRecord[]): void {
+  function ratingSetUp(): void {
+    // Only the rows on screen have stars: records of other pages would be passed over anyway.
     // By position rather than id, so two records sharing an id each show their own stars.
-    for (const [position, record] of held.entries()) {
-      const rating = stars.get(position);
-      if (!rating) continue;
-      rating.set(record.rating ?? UNRATED_STARS);
-    }
+    for (const { rating, record } of stars.values()) rating.set(record.rating ?? UNRATED_STARS);
   }
 
   function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {

@@ -55,43 +55,49 @@ export interface PagedListShape<T> {
   /** The row shown in place of the pages when the held list has no entries. */
   empty(): HTMLLIElement;
   readonly barAboveFirst: boolean;
-  /** Runs after the rows are in place, over the whole held list. */
-  finish?(held: readonly T[]): void;
+  /** Runs after the rows are in place. */
+  finish?(): void;
+}
+
+/** The held list: an array, or a reply whose entries are read only as their page is drawn. */
+export interface Held<T> {
+  readonly length: number;
+  at(position: number): T | undefined;
 }
 
 export interface PagedList<T> {
   /** The first display: `held` becomes the held list and page 1 is shown. */
-  display(held: readonly T[]): void;
+  display(held: Held<T>): void;
   showpage(pageno: number): void;
 }
 
 export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
-  let held: readonly T[] = [];
+  let held: Held<T> = [];
 
   /** Renders a page; gives its title divider and its first entry row, if it has one. */
   function render(page: number, how: 'first' | 'switch'): { title?: HTMLLIElement; first?: HTMLLIElement } {
     shape.start?.();
-    const rows: HTMLLIElement[] = [];
+    const rows = document.createDocumentFragment();
     const shown: { title?: HTMLLIElement; first?: HTMLLIElement } = {};
     let bar: { current: number; row: HTMLLIElement } | undefined;
     for (const item of pageLayout(held.length, page, how, shape.barAboveFirst)) {
-      if (item.kind === 'title') rows.push((shown.title = dividerRow(shape.title())));
-      else if (item.kind === 'empty') rows.push(shape.empty());
+      if (item.kind === 'title') rows.append((shown.title = dividerRow(shape.title())));
+      else if (item.kind === 'empty') rows.append(shape.empty());
       else if (item.kind === 'bar') {
         // Both bars of a page are alike: the second is a copy of the first, with its own listener.
         const copy = bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
         const row = copy instanceof HTMLLIElement ? copy : pageBar(item.current);
         row.addEventListener('click', onBarTap);
         bar = { current: item.current, row };
-        rows.push(row);
+        rows.append(row);
       } else {
-        const row = shape.entry(held[item.position] as T, item.position, how);
-        if (row) rows.push(row);
+        const row = shape.entry(held.at(item.position) as T, item.position, how);
+        if (row) rows.append(row);
         shown.first ??= row ?? undefined;
       }
     }
-    list.replaceChildren(...rows);
-    shape.finish?.(held);
+    list.replaceChildren(rows);
+    shape.finish?.();
     return shown;
   }
 
@@ -109,15 +115,19 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
     return a;
   }
 
+  /** Built into one fragment: a long list's bar has a link per page, far too many to pass as arguments. */
   function pageBar(current: number): HTMLLIElement {
-    const parts = pageBarParts(pageCount(held.length), current).map((part) =>
-      'page' in part
-        ? pageLink(part.page)
-        : /^\d+$/.test(part.text)
-          ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
-          : part.text,
-    );
-    const row = dividerRow(...parts);
+    const parts = document.createDocumentFragment();
+    for (const part of pageBarParts(pageCount(held.length), current)) {
+      parts.append(
+        'page' in part
+          ? pageLink(part.page)
+          : /^\d+$/.test(part.text)
+            ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
+            : part.text,
+      );
+    }
+    const row = dividerRow(parts);
     row.classList.add('page-bar');
     return row;
   }

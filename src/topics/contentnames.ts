@@ -1,6 +1,6 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
 import { defineScreen } from '../frame/screen';
-import { screenLinkRow } from '../frame/screen-link';
+import { screenLinkRows } from '../frame/screen-link';
 import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { callSites } from '../service/call-sites';
 import type { Topic } from '../service/replies';
@@ -36,19 +36,24 @@ export const contentnamesScreen = defineScreen('contentnames', {
       } else if (rated) {
         displayRatedArticles(rated);
       } else {
-        for (const topic of topics) {
-          list.append(
-            screenLinkRow(ctx, topic.name, {
-              screen: 'subcontentnames',
-              params: [
-                ['fid', { id: fid }],
-                ['cid', { id: topic.id }],
-                ['firstname', { text: firstname }],
-                ['title', { text: topic.name }],
-              ],
-            }),
-          );
-        }
+        list.append(
+          screenLinkRows(
+            ctx,
+            list,
+            topics.map((topic) => ({
+              text: topic.name,
+              opening: {
+                screen: 'subcontentnames',
+                params: [
+                  ['fid', { id: fid }],
+                  ['cid', { id: topic.id }],
+                  ['firstname', { text: firstname }],
+                  ['title', { text: topic.name }],
+                ],
+              },
+            })),
+          ),
+        );
       }
     }
 

@@ -1,6 +1,6 @@
 // A topic's sub-topics; a topic without any forwards straight to its own page.
 import { defineScreen, type Opening } from '../frame/screen';
-import { screenLinkRow } from '../frame/screen-link';
+import { screenLinkRows } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
 import type { Topic } from '../service/replies';
 import { clear } from '../ui/dom';
@@ -45,17 +45,23 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
     function displaySubcontentnames(subs: readonly Topic[]): (() => void) | undefined {
       if (subs.length === 0) return goForward;
       drawTitle();
-      for (const entry of subs) {
-        const opening: Opening = {
-          screen: 'content',
-          params: [
-            ['sid', { id: entry.id }],
-            ['firstname', { text: firstname }],
-            ['title', { text: entry.name }],
-          ],
-        };
-        list.append(screenLinkRow(ctx, entry.name, opening));
-      }
+      list.append(
+        screenLinkRows(
+          ctx,
+          list,
+          subs.map((entry) => {
+            const opening: Opening = {
+              screen: 'content',
+              params: [
+                ['sid', { id: entry.id }],
+                ['firstname', { text: firstname }],
+                ['title', { text: entry.name }],
+              ],
+            };
+            return { text: entry.name, opening };
+          }),
+        ),
+      );
       return undefined;
     }
   },

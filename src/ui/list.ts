@@ -34,7 +34,8 @@ export interface LinkRowOptions {
   readonly href?: string;
 }
 
-export function linkRow(text: string, onTap: () => void, options: LinkRowOptions = {}): HTMLLIElement {
+/** A row that is one link; without `onTap`, the list that holds it handles the tap. */
+export function linkRow(text: string, onTap: (() => void) | undefined, options: LinkRowOptions = {}): HTMLLIElement {
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
   const label = el('span', { class: 'row-text' }, text);
