@@ -455,11 +455,21 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
 }
 
 async function drawing(browser: Browser): Promise<void> {
-  for (const list of lists) {
-    for (const n of list.sizes) {
+  // BENCH_LISTS=article,topics and BENCH_SIZES=10,1000 pick cases by name and size.
+  const names = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean);
+  const sizes = (process.env.BENCH_SIZES ?? '').split(',').filter(Boolean).map(Number);
+  for (const list of lists.filter((l) => names.length === 0 || names.some((n) => l.name.includes(n)))) {
+    for (const n of list.sizes.filter((size) => sizes.length === 0 || sizes.includes(size))) {
       const body = JSON.stringify(list.reply(n));
       for (const rate of [1, 4]) {
-        const runs = await interleaved(n >= 100000 ? 3 : RUNS, (build) => drawOnce(browser, build, list, n, rate, body));
+        console.error(`drawing: ${list.name}, ${n} entries, CPU ×${rate}`);
+        // A run that fails (a page that never draws) counts as missing, and the others still count.
+        const runs = await interleaved(n >= 100000 ? 3 : RUNS, (build) =>
+          drawOnce(browser, build, list, n, rate, body).catch((error: unknown): Drawn => {
+            console.error(`  ${build.label}: ${error instanceof Error ? error.message : String(error)}`);
+            return { drawn: NaN, drawnFloor: NaN, switched: NaN, switchFloor: NaN };
+          }),
+        );
         const figure = (pick: (d: Drawn) => number, of: (d: Drawn) => number) => (r: Drawn[]) => {
           const m = median(r.map(pick));
           const f = median(r.map(of));

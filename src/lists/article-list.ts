@@ -108,7 +108,7 @@ export function articleList(
       disabled: !requestable,
       ...(journalLine === undefined ? {} : { secondLine: journalLine }),
     });
-    const rating = starRating({ readOnly: true, label: 'Rating' });
+    const rating = starRating({ readOnly: true, label: 'Rating', asText: true });
     stars.set(position, { rating, record });
     const right = requestable
       ? requestableControls(record, tick)

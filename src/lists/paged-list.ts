@@ -111,6 +111,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
 
   function pageLink(page: number): HTMLAnchorElement {
     const a = link(String(page));
+    a.className = `link ${digitsClass(page)}`;
     a.dataset.page = String(page);
     return a;
   }
@@ -123,7 +124,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
         'page' in part
           ? pageLink(part.page)
           : /^\d+$/.test(part.text)
-            ? el('span', { class: 'page-current', attrs: { 'aria-current': 'page' } }, part.text)
+            ? el('span', { class: `page-current ${digitsClass(current)}`, attrs: { 'aria-current': 'page' } }, part.text)
             : part.text,
       );
     }
@@ -158,4 +159,9 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
     },
     showpage,
   };
+}
+
+/** A page number's box is padded out to a 44 px target by the number of its digits (app.css). */
+function digitsClass(page: number): string {
+  return `digits-${Math.min(String(page).length, 4)}`;
 }

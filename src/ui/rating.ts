@@ -7,20 +7,38 @@ export interface StarRating {
   setReadOnly(readOnly: boolean): void;
 }
 
-export function starRating(options: { value?: number; readOnly?: boolean; label?: string; onChange?: (value: number) => void } = {}): StarRating {
+const STAR = '★';
+
+export interface StarRatingOptions {
+  value?: number;
+  readOnly?: boolean;
+  label?: string;
+  onChange?: (value: number) => void;
+  /** While read-only, draw the stars as two runs of text instead of five elements (a list draws many). */
+  asText?: boolean;
+}
+
+export function starRating(options: StarRatingOptions = {}): StarRating {
   let value = 0;
   let readOnly = options.readOnly ?? true;
-  const stars = [1, 2, 3, 4, 5].map((k) => el('span', { class: 'star', attrs: { 'data-star': k, 'aria-hidden': 'true' } }, '★'));
-  const element = el(
-    'div',
-    { class: 'rating', attrs: { role: 'slider', 'aria-label': options.label ?? 'Rating', 'aria-valuemin': 0, 'aria-valuemax': 5 } },
-    ...stars,
-  );
+  const asText = () => readOnly && options.asText === true;
+  const element = el('div', { class: 'rating', attrs: { role: 'slider', 'aria-label': options.label ?? 'Rating', 'aria-valuemin': 0, 'aria-valuemax': 5 } });
+  // As text, the stars are two runs, the filled and the empty; otherwise each star is an element
+  // of its own, the target of a tap when editable.
+  const filledRun = el('span', { class: 'star filled', attrs: { 'aria-hidden': 'true' } });
+  const emptyRun = el('span', { class: 'star', attrs: { 'aria-hidden': 'true' } });
+  let targets: HTMLElement[] | undefined;
 
   function draw(): void {
     element.setAttribute('aria-valuenow', String(value));
     element.setAttribute('aria-valuetext', `${value} of 5 stars`);
-    for (const [i, star] of stars.entries()) star.classList.toggle('filled', i < Math.round(value));
+    const filled = Math.round(value);
+    if (asText() || !targets) {
+      filledRun.textContent = STAR.repeat(filled);
+      emptyRun.textContent = STAR.repeat(5 - filled);
+    } else {
+      for (const [i, star] of targets.entries()) star.classList.toggle('filled', i < filled);
+    }
   }
 
   function choose(next: number): void {
@@ -32,6 +50,7 @@ export function starRating(options: { value?: number; readOnly?: boolean; label?
 
   function applyReadOnly(): void {
     element.classList.toggle('editable', !readOnly);
+    element.classList.toggle('runs', asText());
     if (readOnly) {
       element.setAttribute('aria-readonly', 'true');
       element.removeAttribute('tabindex');
@@ -39,34 +58,44 @@ export function starRating(options: { value?: number; readOnly?: boolean; label?
       element.removeAttribute('aria-readonly');
       element.tabIndex = 0;
     }
+    if (asText()) {
+      element.replaceChildren(filledRun, emptyRun);
+    } else {
+      targets ??= fiveStars();
+      element.replaceChildren(...targets);
+    }
+    draw();
   }
 
-  element.addEventListener('click', (event) => {
-    const star = (event.target as Element).closest('[data-star]');
-    if (!star) return;
-    const k = Number(star.getAttribute('data-star'));
-    // Tapping the highest filled star again clears the rating.
-    choose(k === value ? 0 : k);
-  });
-  element.addEventListener('keydown', (event) => {
-    const keys: Record<string, number> = {
-      ArrowRight: value + 1,
-      ArrowUp: value + 1,
-      ArrowLeft: value - 1,
-      ArrowDown: value - 1,
-      Home: 0,
-      End: 5,
-      Delete: 0,
-      Backspace: 0,
-    };
-    const next = keys[event.key] ?? (/^[0-5]$/.test(event.key) ? Number(event.key) : undefined);
-    if (next === undefined || readOnly) return;
-    event.preventDefault();
-    choose(next);
-  });
+  /** The five stars, and the listeners that read taps and keys on them. */
+  function fiveStars(): HTMLElement[] {
+    element.addEventListener('click', (event) => {
+      const star = (event.target as Element).closest('[data-star]');
+      if (!star) return;
+      const k = Number(star.getAttribute('data-star'));
+      // Tapping the highest filled star again clears the rating.
+      choose(k === value ? 0 : k);
+    });
+    element.addEventListener('keydown', (event) => {
+      const keys: Record<string, number> = {
+        ArrowRight: value + 1,
+        ArrowUp: value + 1,
+        ArrowLeft: value - 1,
+        ArrowDown: value - 1,
+        Home: 0,
+        End: 5,
+        Delete: 0,
+        Backspace: 0,
+      };
+      const next = keys[event.key] ?? (/^[0-5]$/.test(event.key) ? Number(event.key) : undefined);
+      if (next === undefined || readOnly) return;
+      event.preventDefault();
+      choose(next);
+    });
+    return [1, 2, 3, 4, 5].map((k) => el('span', { class: 'star', attrs: { 'data-star': k, 'aria-hidden': 'true' } }, STAR));
+  }
 
   value = options.value ?? 0;
-  draw();
   applyReadOnly();
   return {
     element,
