@@ -147,25 +147,26 @@ const watcher = () => {
     marks.nextScreen ??= now();
     push(...args);
   };
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the reply as `this` below
-  const text = Response.prototype.text;
-  // When a watched reply's body is in, the app parses and draws it in the same task; a message
-  // posted now runs after that, and forcing layout there measures the drawn page.
-  Response.prototype.text = function (this: Response) {
-    const url = this.url;
-    return text.call(this).then((body) => {
-      const watch = (window as unknown as { __replyWatch?: string }).__replyWatch;
-      if (watch && url.includes(watch)) {
-        const at = now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          void document.body.offsetHeight;
-          marks.drawn = now() - at;
-        };
-        channel.port2.postMessage(0);
-      }
-      return body;
-    });
+  // When a watched reply's body is in, the app parses it and draws it in the same task; a message
+  // posted as the parse begins runs after that, and forcing layout there measures the drawn page.
+  // The watched reply is told by how its text begins, as the app's own reading gives it to JSON.parse.
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+    const watch = (window as unknown as { __replyWatch?: string }).__replyWatch;
+    if (watch && marks.drawn === undefined && typeof text === 'string' && text.startsWith(watch)) {
+      const at = now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        void document.body.offsetHeight;
+        marks.drawn = now() - at;
+        // What reading the reply alone costs, taken after the drawing so as not to slow it.
+        const t0 = now();
+        parse(text);
+        marks.parse = now() - t0;
+      };
+      channel.port2.postMessage(0);
+    }
+    return parse(text, reviver) as unknown;
   };
 };
 
@@ -318,7 +319,7 @@ function lastBefore(marks: Marks, moment: number): number {
 interface ListCase {
   readonly name: string;
   readonly address: string;
-  /** The reply after which the list is drawn. */
+  /** How the text of the reply after which the list is drawn begins. */
   readonly drawnAfter: string;
   readonly route: string;
   readonly reply: (n: number) => unknown;
@@ -338,11 +339,11 @@ const pagedGoal =
     if (n === 100000 && rate === 4) return atMost(150);
     return reported;
   };
-const articleCase = (name: string, address: string, drawnAfter: string, member: string): ListCase => ({
+const articleCase = (name: string, address: string, endpoint: string, member: string): ListCase => ({
   name,
   address,
-  drawnAfter,
-  route: `**/${drawnAfter}*`,
+  drawnAfter: `{"${member}"`,
+  route: `**/${endpoint}*`,
   reply: (n) => ({ [member]: Array.from({ length: n }, (_, i) => article(i)) }),
   sizes: [10, 1000, 100000],
   paged: true,
@@ -352,7 +353,7 @@ const lists: ListCase[] = [
   {
     name: 'journal',
     address: 'journal?doctorid=101&firstname=Ann',
-    drawnAfter: 'journalmonths.php',
+    drawnAfter: '{"journalmonths"',
     route: '**/journals.php*',
     reply: (n) => ({ journals: Array.from({ length: n }, (_, i) => ({ JournalId: i + 1, JournalName: `Journal ${i}`, ArticleCount: (i % 7) + 1 })) }),
     sizes: [10, 1000, 100000],
@@ -365,7 +366,7 @@ const lists: ListCase[] = [
   {
     name: 'contentnames (topics, not paged)',
     address: 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Topics',
-    drawnAfter: 'contentnames.php',
+    drawnAfter: '{"contentnames"',
     route: '**/contentnames.php*',
     reply: (n) => ({ contentnames: Array.from({ length: n }, (_, i) => ({ contentname_id: i + 1, contentname: `Topic ${i} in movement disorders` })) }),
     sizes: [10000, 100000],
@@ -376,10 +377,11 @@ const lists: ListCase[] = [
 
 /**
  * The floor of a drawing: the same final markup, set at once as static HTML into the same page,
- * then laid out. The median of three, each into an emptied content area.
+ * and timed as the app's drawing is, up to a message posted at the start (so that a frame the
+ * browser paints in between counts in both). The median of three, each into an emptied content area.
  */
 async function floor(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const main = document.querySelector('main');
     if (!main) return NaN;
     const markup = main.innerHTML;
@@ -387,10 +389,19 @@ async function floor(page: Page): Promise<number> {
     for (let k = 0; k < 3; k++) {
       main.replaceChildren();
       void document.body.offsetHeight;
-      const t0 = performance.now();
-      main.innerHTML = markup;
-      void document.body.offsetHeight;
-      spent.push(performance.now() - t0);
+      await new Promise((done) => setTimeout(done, 50));
+      spent.push(
+        await new Promise<number>((done) => {
+          const t0 = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            void document.body.offsetHeight;
+            done(performance.now() - t0);
+          };
+          channel.port2.postMessage(0);
+          main.innerHTML = markup;
+        }),
+      );
     }
     return spent.sort((a, b) => a - b)[1] ?? NaN;
   });
@@ -398,6 +409,8 @@ async function floor(page: Page): Promise<number> {
 
 interface Drawn {
   readonly drawn: number;
+  /** Of it, JSON.parse of the reply alone. */
+  readonly parse: number;
   readonly drawnFloor: number;
   readonly switched: number;
   readonly switchFloor: number;
@@ -415,7 +428,9 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
     await instrument(page, rate);
     await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
     await page.goto(`${serverOf(build).url}/#${list.address}`);
-    const drawn = num((await marksWhen(page, 'drawn', 800)).drawn);
+    const marks = await marksWhen(page, 'parse', 800);
+    const drawn = num(marks.drawn);
+    const parse = num(marks.parse);
     await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
     // The switch is measured on the app's own rows, so the floor of the first display comes after it.
     let switched = NaN;
@@ -448,7 +463,7 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
     await fresh.goto(`${serverOf(build).url}/#${list.address}`);
     await fresh.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
     const drawnFloor = await floor(fresh);
-    return { drawn, drawnFloor, switched, switchFloor };
+    return { drawn, parse, drawnFloor, switched, switchFloor };
   } finally {
     await context.close();
   }
@@ -467,20 +482,21 @@ async function drawing(browser: Browser): Promise<void> {
         const runs = await interleaved(n >= 100000 ? 3 : RUNS, (build) =>
           drawOnce(browser, build, list, n, rate, body).catch((error: unknown): Drawn => {
             console.error(`  ${build.label}: ${error instanceof Error ? error.message : String(error)}`);
-            return { drawn: NaN, drawnFloor: NaN, switched: NaN, switchFloor: NaN };
+            return { drawn: NaN, parse: NaN, drawnFloor: NaN, switched: NaN, switchFloor: NaN };
           }),
         );
-        const figure = (pick: (d: Drawn) => number, of: (d: Drawn) => number) => (r: Drawn[]) => {
+        const figure = (pick: (d: Drawn) => number, of: (d: Drawn) => number, parse?: (d: Drawn) => number) => (r: Drawn[]) => {
           const m = median(r.map(pick));
           const f = median(r.map(of));
-          return { value: m, text: `${ms(m)} (floor ${ms(f)}, ${(m / f).toFixed(2)}×)`, raw: r.map((d) => ({ app: pick(d), floor: of(d) })) };
+          const p = parse ? `, of it ${ms(median(r.map(parse)))} reading the reply` : '';
+          return { value: m, text: `${ms(m)} (floor ${ms(f)}, ${(m / f).toFixed(2)}×${p})`, raw: r.map((d) => ({ app: pick(d), floor: of(d), ...(parse ? { parse: parse(d) } : {}) })) };
         };
         const ratio = (pick: (d: Drawn) => number, of: (d: Drawn) => number) => (r: Drawn[]) => {
           const v = median(r.map((d) => pick(d) / of(d)));
           return { value: v, text: `${v.toFixed(2)}×` };
         };
         const what = `drawing: ${list.name}, ${n.toLocaleString('en')} entries, CPU ×${rate}`;
-        report(`${what}, reply → drawn page`, list.goal(n, rate, 'drawn'), runs.map(figure((d) => d.drawn, (d) => d.drawnFloor)));
+        report(`${what}, reply → drawn page`, list.goal(n, rate, 'drawn'), runs.map(figure((d) => d.drawn, (d) => d.drawnFloor, (d) => d.parse)));
         report(`${what}, reply → drawn page, ratio to its floor`, { text: '≤ 1.5×', met: (v) => v <= 1.5 }, runs.map(ratio((d) => d.drawn, (d) => d.drawnFloor)));
         if (list.paged && n > 10) {
           report(`${what}, page switch beyond 500 ms`, list.goal(n, rate, 'switch'), runs.map(figure((d) => d.switched, (d) => d.switchFloor)));
