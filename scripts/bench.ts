@@ -380,13 +380,13 @@ const lists: ListCase[] = [
  * and timed as the app's drawing is, up to a message posted at the start (so that a frame the
  * browser paints in between counts in both). The median of three, each into an emptied content area.
  */
-async function floor(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+async function floor(page: Page, given?: string, times = 3): Promise<number> {
+  return page.evaluate(async ([given, times]) => {
     const main = document.querySelector('main');
     if (!main) return NaN;
-    const markup = main.innerHTML;
+    const markup = given ?? main.innerHTML;
     const spent: number[] = [];
-    for (let k = 0; k < 3; k++) {
+    for (let k = 0; k < times; k++) {
       main.replaceChildren();
       void document.body.offsetHeight;
       await new Promise((done) => setTimeout(done, 50));
@@ -403,8 +403,8 @@ async function floor(page: Page): Promise<number> {
         }),
       );
     }
-    return spent.sort((a, b) => a - b)[1] ?? NaN;
-  });
+    return spent.sort((a, b) => a - b)[Math.floor(spent.length / 2)] ?? NaN;
+  }, [given, times] as const);
 }
 
 interface Drawn {
@@ -432,6 +432,7 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
     const drawn = num(marks.drawn);
     const parse = num(marks.parse);
     await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+    const firstMarkup = await page.evaluate(() => document.querySelector('main')?.innerHTML ?? '');
     // The switch is measured on the app's own rows, so the floor of the first display comes after it.
     let switched = NaN;
     let switchFloor = NaN;
@@ -456,13 +457,14 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
       await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
       switchFloor = await floor(page);
     }
-    // The first display's markup, drawn again by a fresh page: the floor of the same page's rows.
+    // The first display's floor: its markup set, once, into the same screen of a fresh page whose
+    // reply never comes, as cold as the app's own first drawing was.
     const fresh = await context.newPage();
-    await fresh.route(list.route, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await fresh.route(list.route, () => undefined);
     await instrument(fresh, rate);
     await fresh.goto(`${serverOf(build).url}/#${list.address}`);
-    await fresh.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
-    const drawnFloor = await floor(fresh);
+    await sleep(800);
+    const drawnFloor = await floor(fresh, firstMarkup, 1);
     return { drawn, parse, drawnFloor, switched, switchFloor };
   } finally {
     await context.close();
