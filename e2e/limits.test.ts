@@ -21,4 +21,14 @@ test.describe('huge replies', () => {
     expect(line).toBe(`HTTP status=503,error,Service Unavailable,${'E'.repeat(4096)}… (1000000 characters in all)`);
     await expect(page.getByRole('status')).toBeHidden();
   });
+
+  test('a list of 337,372 entries draws its page bar, with no fault and nothing left loading', async ({ page, server, app, consoleLines }) => {
+    const entries = 337_372;
+    server.faults.set(JOURNALS, { status: 200, body: `{"journals":[${'0,'.repeat(entries - 1)}0]}`, contentType: 'application/json' });
+    await app('journal?doctorid=48213907&firstname=Ann');
+    const lastPage = String(Math.ceil(entries / 10));
+    await expect(page.locator('main').getByRole('link', { name: lastPage, exact: true }).first()).toBeAttached({ timeout: 30_000 });
+    await expect(page.getByRole('status')).toBeHidden();
+    expect(consoleLines.map((l) => l.args[0] ?? '').filter((l) => l.startsWith('Unexpected error'))).toEqual([]);
+  });
 });
