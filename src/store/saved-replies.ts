@@ -65,6 +65,44 @@ export function savedReplies(run: Run, added: () => string) {
       return typeof json === 'string' && typeof receivedOn === 'number' ? { json, receivedOn } : undefined;
     },
 
+    /** Each saved request with when its reply was received: what the search index is built from. */
+    async sources(): Promise<{ readonly key: string; readonly receivedOn: number }[]> {
+      const found = await run('SELECT replykey, received_on FROM savedreplies ORDER BY replykey', []);
+      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.received_on === 'number' ? [{ key: r.replykey, receivedOn: r.received_on }] : []));
+    },
+
+    /** Every saved reply, as JSON text, whatever its age: the search shows what the phone holds. */
+    async all(): Promise<{ readonly key: string; readonly json: string }[]> {
+      const found = await run('SELECT replykey, replyjson FROM savedreplies', []);
+      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.replyjson === 'string' ? [{ key: r.replykey, json: r.replyjson }] : []));
+    },
+
+    /**
+     * What the saved lists say of one article: the requests of the article lists that hold it
+     * (their parameters carry the year-month), and its journal's name where a list gives it.
+     */
+    async articleFacts(journalid: string, articleid: string): Promise<{ readonly listKeys: readonly string[]; readonly journalname: string | undefined }> {
+      // Ids may come as numbers or texts; both are compared as text.
+      const lists = run(
+        "SELECT DISTINCT s.replykey FROM savedreplies s, json_each(s.replyjson, '$.articles') a " +
+          "WHERE substr(s.replykey, 1, 9) = 'articles?' AND CAST(json_extract(a.value, '$.ArticleId') AS TEXT) = ?",
+        [articleid],
+      );
+      const names = run(
+        "SELECT json_extract(e.value, '$.JournalName') AS name FROM savedreplies s, json_each(s.replyjson, '$.' || CASE substr(s.replykey, 1, instr(s.replykey, '?') - 1) " +
+          "WHEN 'journals' THEN 'journals' WHEN 'peerreviewedarticles' THEN 'peerreviewedarticles' WHEN 'ratedarticles' THEN 'articles' END) e " +
+          "WHERE substr(s.replykey, 1, instr(s.replykey, '?') - 1) IN ('journals', 'peerreviewedarticles', 'ratedarticles') " +
+          "AND CAST(json_extract(e.value, '$.JournalId') AS TEXT) = ? AND typeof(json_extract(e.value, '$.JournalName')) = 'text' LIMIT 1",
+        [journalid],
+      );
+      const [found, named] = await Promise.all([lists, names]);
+      const name = named.rows[0]?.name;
+      return {
+        listKeys: found.rows.flatMap((r) => (typeof r.replykey === 'string' ? [r.replykey] : [])),
+        journalname: typeof name === 'string' ? name : undefined,
+      };
+    },
+
     /** Sign-out: every saved reply is the doctor's own. */
     clear(): Promise<SqlResult> {
       return run('DELETE FROM savedreplies', []);

@@ -1,6 +1,9 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
-import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
+import { listVisits, type ListVisits } from './list-visits';
+import { savedArticles, type SavedArticles } from './saved-articles';
+import { CREATE_SAVED_REPLIES, savedReplies, type Run, type SavedReplies } from './saved-replies';
+import { searchIndex, type SearchIndex } from './search-index';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -67,6 +70,10 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
+  /** The doctor's reading tools; each table is created like the others, on the first screen that needs it. */
+  readonly savedArticles: SavedArticles;
+  readonly listVisits: ListVisits;
+  readonly searchIndex: SearchIndex;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -138,12 +145,15 @@ export class WebDb {
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
       savedReplies: this.savedRepliesOf(scope),
+      savedArticles: savedArticles(this.promised(scope), () => localMoment()),
+      listVisits: listVisits(this.promised(scope), () => localMoment()),
+      searchIndex: searchIndex(this.promised(scope), () => localMoment()),
     };
   }
 
-  /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
-  private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+  /** Statements as promises: a failure has written its console line when the promise rejects. */
+  private promised(scope: AbortSignal): Run {
+    return (sql, args) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
@@ -153,8 +163,12 @@ export class WebDb {
           },
         }),
       );
+  }
+
+  /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
+  private savedRepliesOf(scope: AbortSignal): SavedReplies {
     return {
-      ...savedReplies(promised, () => localMoment()),
+      ...savedReplies(this.promised(scope), () => localMoment()),
       create: () => {
         this.execute(CREATE_SAVED_REPLIES, [], scope);
         return Promise.resolve();

@@ -1,0 +1,126 @@
+// The full-text index of what the phone holds for the doctor (saved replies and saved articles),
+// with SQLite's FTS5. It is rebuilt from them whenever they have changed, and deleted with the
+// saved replies at Log Out.
+import type { Row } from './engine';
+import type { Run } from './saved-replies';
+
+export const CREATE_SEARCH_INDEX = [
+  // Only titles and text are searched; where a document came from and what it opens are carried along.
+  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
+  'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
+] as const;
+
+/** One thing a search can find. */
+export interface SearchDocument {
+  readonly title: string;
+  /** Plain text; empty for a document known only by its name. */
+  readonly body: string;
+  /** Where it came from: a journal's or a topic's name. */
+  readonly source: string;
+  /** What a tap opens, as JSON text; read back by whoever wrote it. */
+  readonly target: string;
+}
+
+/** A run of text, marked where it matched. */
+export interface TextPart {
+  readonly text: string;
+  readonly marked: boolean;
+}
+
+export interface SearchHit {
+  readonly title: readonly TextPart[];
+  /** A short piece of the body around the match; empty for a document without a body. */
+  readonly snippet: readonly TextPart[];
+  readonly source: string;
+  readonly target: string;
+}
+
+/** At most this many words of the field are looked for, and this many hits shown. */
+export const SEARCH = { terms: 16, hits: 50 } as const;
+
+// Markers the index's own text never holds: documents are stripped of control characters.
+const OPEN = '\u0001';
+const CLOSE = '\u0002';
+
+/** Removes the characters that would pass for markers. */
+export const withoutControls = (text: string): string => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
+
+/**
+ * The FTS5 query for what the doctor typed: every word quoted as a phrase (a quote doubled), so
+ * that no operator, bracket or column name in the text reaches the query syntax; each word
+ * matches as a prefix, so results follow the typing. Undefined when there is nothing to look for.
+ */
+export function matchQuery(typed: string): string | undefined {
+  const terms = withoutControls(typed)
+    .split(/\s+/)
+    .filter((t) => t !== '')
+    .slice(0, SEARCH.terms);
+  if (terms.length === 0) return undefined;
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' ');
+}
+
+/** Splits text with markers into runs; a marker left open closes at the end. */
+export function markedParts(text: string): TextPart[] {
+  const parts: TextPart[] = [];
+  let marked = false;
+  for (const piece of text.split(/([\u0001\u0002])/)) {
+    if (piece === OPEN) marked = true;
+    else if (piece === CLOSE) marked = false;
+    else if (piece !== '') parts.push({ text: piece, marked });
+  }
+  return parts;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function hitOf(row: Row): SearchHit {
+  return { title: markedParts(text(row.title)), snippet: markedParts(text(row.snippet)), source: text(row.source), target: text(row.target) };
+}
+
+export function searchIndex(run: Run, added: () => string) {
+  return {
+    create(): Promise<unknown> {
+      return Promise.all(CREATE_SEARCH_INDEX.map((sql) => run(sql, []).catch(() => undefined)));
+    },
+
+    /** What the index was last built from for this doctor; undefined when it was not. */
+    async fingerprint(doctorid: string | undefined): Promise<string | undefined> {
+      const found = await run('SELECT fingerprint FROM searchstate WHERE doctorid IS ?', [doctorid ?? null]);
+      const print = found.rows[0]?.fingerprint;
+      return typeof print === 'string' ? print : undefined;
+    },
+
+    /** Replaces the whole index with this doctor's documents, in one statement for them all. */
+    rebuild(doctorid: string | undefined, fingerprint: string, documents: readonly SearchDocument[]): Promise<unknown> {
+      void run('DELETE FROM searchindex', []).catch(() => undefined);
+      void run('DELETE FROM searchstate', []).catch(() => undefined);
+      const inserted = run(
+        "INSERT INTO searchindex (title, body, source, doctorid, target) SELECT json_extract(value, '$.title'), json_extract(value, '$.body'), json_extract(value, '$.source'), ?, json_extract(value, '$.target') FROM json_each(?)",
+        [doctorid ?? null, JSON.stringify(documents.map((d) => ({ ...d, title: withoutControls(d.title), body: withoutControls(d.body) })))],
+      );
+      // The state is written only once the documents are in, so a failed build is tried again.
+      return inserted.then(() => run('INSERT INTO searchstate (doctorid, fingerprint, added_on) VALUES (?,?,?)', [doctorid ?? null, fingerprint, added()]));
+    },
+
+    /** The best matches of what the doctor typed; none for an empty field. */
+    async search(doctorid: string | undefined, typed: string): Promise<SearchHit[]> {
+      const query = matchQuery(typed);
+      if (query === undefined) return [];
+      const found = await run(
+        'SELECT highlight(searchindex, 0, ?, ?) AS title, ' +
+          "CASE WHEN body = '' THEN '' ELSE snippet(searchindex, 1, ?, ?, '…', 12) END AS snippet, source, target " +
+          'FROM searchindex WHERE searchindex MATCH ? AND doctorid IS ? ORDER BY rank LIMIT ?',
+        [OPEN, CLOSE, OPEN, CLOSE, query, doctorid ?? null, SEARCH.hits],
+      );
+      return found.rows.map(hitOf);
+    },
+
+    /** Log Out: the index holds the saved replies' text, which goes with them. */
+    clear(): Promise<unknown> {
+      void run('DELETE FROM searchstate', []).catch(() => undefined);
+      return run('DELETE FROM searchindex', []);
+    },
+  };
+}
+
+export type SearchIndex = ReturnType<typeof searchIndex>;
