@@ -43,6 +43,7 @@ const OPEN = '\u0001';
 const CLOSE = '\u0002';
 
 /** Removes the characters that would pass for markers. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
 export const withoutControls = (text: string): string => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
 
 /**
@@ -63,6 +64,7 @@ export function matchQuery(typed: string): string | undefined {
 export function markedParts(text: string): TextPart[] {
   const parts: TextPart[] = [];
   let marked = false;
+  // eslint-disable-next-line no-control-regex -- the markers are control characters
   for (const piece of text.split(/([\u0001\u0002])/)) {
     if (piece === OPEN) marked = true;
     else if (piece === CLOSE) marked = false;
