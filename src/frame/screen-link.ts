@@ -3,7 +3,7 @@ import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
 import { linkRow, type LinkRowOptions } from '../ui/list';
 
-export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
+export function screenLinkRow(ctx: ScreenContext, text: string | Node, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
   const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
   return linkRow(text, ctx.guard(() => (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params)), {

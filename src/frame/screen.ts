@@ -20,6 +20,8 @@ export const screenParams = {
   contentnames: { doctorid: 'raw', fid: 'raw', firstname: 'decoded', title: 'decoded' },
   subcontentnames: { fid: 'raw', cid: 'raw', firstname: 'decoded', title: 'decoded' },
   content: { fid: 'raw', cid: 'raw', sid: 'raw', firstname: 'decoded', title: 'decoded' },
+  saved: { doctorid: 'raw', firstname: 'decoded' },
+  search: { doctorid: 'raw', firstname: 'decoded' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;

@@ -168,7 +168,8 @@ export function requestVerdict(result: string | undefined): string {
   return result === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.';
 }
 
-function abstractParams(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, firstname: string) {
+/** The abstract screen's parameters, in the order an article row writes them. */
+export function abstractParams(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, firstname: string) {
   return [
     ['doctorid', { id: doctorid }],
     ['journalid', { id: journalid }],

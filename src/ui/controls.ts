@@ -28,6 +28,14 @@ export function field(hint: string, options: { type?: 'text' | 'email' | 'passwo
   });
 }
 
+/** A search field (role searchbox), named by its label. */
+export function searchField(label: string): HTMLInputElement {
+  return el('input', {
+    class: 'field search-field',
+    attrs: { type: 'search', 'aria-label': label, placeholder: label, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'search' },
+  });
+}
+
 export interface TickBox {
   readonly element: HTMLLabelElement;
   readonly input: HTMLInputElement;

@@ -32,17 +32,22 @@ export interface LinkRowOptions {
   /** A count beside the name, with what it counts for a screen reader ("27 articles"). */
   readonly count?: { readonly text: string; readonly name: string };
   readonly href?: string;
+  /** Smaller lines under the name, such as where an entry came from. */
+  readonly lines?: ReadonlyArray<Node | string>;
+  /** A short mark after the name and count, read with them ("3 new"). */
+  readonly mark?: string;
 }
 
 /** A row that is one link; without `onTap`, the list that holds it handles the tap. */
-export function linkRow(text: string, onTap: (() => void) | undefined, options: LinkRowOptions = {}): HTMLLIElement {
+export function linkRow(text: string | Node, onTap: (() => void) | undefined, options: LinkRowOptions = {}): HTMLLIElement {
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
   const label = el('span', { class: 'row-text' }, text);
+  for (const line of options.lines ?? []) label.append(el('span', { class: 'row-line' }, line));
   if (options.icon) {
     const img = el('img', { class: 'row-icon', attrs: { src: options.icon.src, alt: options.icon.alt, width: 50, height: 50 } });
     // An icon whose alt text says the label already names the link: a screen reader hears it once.
-    const named = sameName(options.icon.alt, text);
+    const named = sameName(options.icon.alt, label.textContent ?? '');
     if (named) label.setAttribute('aria-hidden', 'true');
     // A missing icon leaves a tidy placeholder, not a broken-image glyph, and gives the name back to the label.
     img.addEventListener(
@@ -58,7 +63,18 @@ export function linkRow(text: string, onTap: (() => void) | undefined, options: 
   a.append(label);
   // A badge is a picture of a number to a screen reader, named by what it counts.
   if (options.count) a.append(el('span', { class: 'count', attrs: { role: 'img', 'aria-label': options.count.name } }, options.count.text));
+  if (options.mark !== undefined) a.append(newMark(options.mark));
   return el('li', { class: 'row' }, a);
+}
+
+/** A mark of what is new since the last visit: text, so a screen reader reads it with the row. */
+export function newMark(text: string): HTMLSpanElement {
+  return el('span', { class: 'new-mark' }, text);
+}
+
+/** Text with its matched runs marked; every run goes in as text. */
+export function markedText(parts: ReadonlyArray<{ readonly text: string; readonly marked: boolean }>): HTMLSpanElement {
+  return el('span', {}, ...parts.map((p) => (p.marked ? el('mark', {}, p.text) : p.text)));
 }
 
 /** Names as a screen reader compares them: white space collapsed and trimmed, case ignored. */
