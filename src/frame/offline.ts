@@ -31,7 +31,7 @@ export interface OfflineCopies {
 }
 
 /** Runs `fn` once the page is idle after drawing (writing out a long list takes a while), or soon. */
-function afterPaint(fn: () => void): void {
+export function afterPaint(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
   else setTimeout(fn, 50);
 }

@@ -151,7 +151,7 @@ export function readTarget(text: string): SearchTarget | undefined {
   }
   if (typeof v !== 'object' || v === null) return undefined;
   const o = v as Record<string, unknown>;
-  const s = (name: string) => (typeof o[name] === 'string' ? (o[name]) : undefined);
+  const s = (name: string) => (typeof o[name] === 'string' ? o[name] : undefined);
   const [doctorid, journalid, articleid, sid, fid, cid, title] = ['doctorid', 'journalid', 'articleid', 'sid', 'fid', 'cid', 'title'].map(s);
   if (o.screen === 'articlecontent' && doctorid !== undefined && journalid !== undefined && articleid !== undefined) return { screen: 'articlecontent', doctorid, journalid, articleid };
   if (o.screen === 'content' && title !== undefined) {

@@ -102,6 +102,11 @@ export function formEncode<E extends EndpointName>(endpoint: E, params: ParamsOf
   return form.toString();
 }
 
+/** A request as one text, the endpoint and its parameters in order: what the phone keeps replies and visits under. */
+export function requestKey<E extends EndpointName>(endpoint: E, params: ParamsOf<E>): string {
+  return `${endpoint}?${formEncode(endpoint, params)}`;
+}
+
 /** Feature icon: the name without white space; the peer-reviewed entry's icon lives elsewhere. */
 export function featureIconPath(name: string, peerReviewed: boolean): string {
   const file = `${encodeURIComponent(name.replace(/\s/g, ''))}.png`;

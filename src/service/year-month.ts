@@ -4,3 +4,20 @@
 export function getCurrentYearMonth(now: Date = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, '0')}${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
+
+/** A valid year-month: four digits of year, then a month from 01 to 12. */
+export function isYearMonth(text: string): boolean {
+  return /^\d{4}(0[1-9]|1[0-2])$/.test(text);
+}
+
+/** The year-month `months` after (or, negative, before) a valid one: "202601" and -1 give "202512". */
+export function shiftYearMonth(yearmonth: string, months: number): string {
+  const index = Number(yearmonth.slice(0, 4)) * 12 + Number(yearmonth.slice(4)) - 1 + months;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** A valid year-month as the phone's locale names it, e.g. "December 2026". */
+export function yearMonthName(yearmonth: string, locale?: string): string {
+  const date = new Date(Number(yearmonth.slice(0, 4)), Number(yearmonth.slice(4)) - 1, 1);
+  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(date);
+}

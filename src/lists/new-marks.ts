@@ -1,0 +1,104 @@
+// What is new since the doctor's last visit to a list: the list as it was then is read when the
+// screen opens, and every drawing of it (opening and Refresh alike) is compared with that visit
+// and then remembered for the next one. A first visit marks nothing.
+import { afterPaint } from '../frame/offline';
+import type { ScreenContext } from '../frame/screen';
+import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
+import type { ArticleRecord, Journal } from '../service/replies';
+
+type MarksContext = Pick<ScreenContext, 'webdb' | 'guard'>;
+
+interface Visits<S> {
+  /** Runs `draw` once the earlier visit is known: at once when it is, else when the store answers. */
+  readonly when: (draw: () => void) => void;
+  /** The earlier visit; undefined on a first visit. */
+  readonly earlier: () => S | undefined;
+  /** Remembers the list as drawn now, once the page is idle after drawing. */
+  readonly visited: (now: unknown) => void;
+}
+
+function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>, read: (json: unknown) => S | undefined): Visits<S> {
+  const store = ctx.webdb.listVisits;
+  const listkey = requestKey(endpoint, params);
+  let earlier: S | undefined;
+  void store.create();
+  // A failed read has written its console line: the list is drawn without marks.
+  const known = store.last(doctorid, listkey).then(
+    (json) => {
+      try {
+        earlier = json === undefined ? undefined : read(JSON.parse(json));
+      } catch {
+        earlier = undefined; // a damaged visit is as good as none
+      }
+    },
+    () => undefined,
+  );
+  let settled = false;
+  void known.then(() => (settled = true));
+  return {
+    when(draw) {
+      if (settled) draw();
+      else void known.then(ctx.guard(draw));
+    },
+    earlier: () => earlier,
+    visited(now) {
+      afterPaint(() => void store.remember(doctorid, listkey, JSON.stringify(now), Date.now()).catch(() => undefined));
+    },
+  };
+}
+
+export interface ArticleMarks {
+  when(draw: () => void): void;
+  /** "New": the article's id was not in the list at the last visit. */
+  isNew(record: ArticleRecord): boolean;
+  visited(records: readonly ArticleRecord[]): void;
+}
+
+export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>): ArticleMarks {
+  const list = visits(ctx, doctorid, endpoint, params, (json) => (Array.isArray(json) ? new Set(json.filter((id): id is string => typeof id === 'string')) : undefined));
+  return {
+    when: list.when,
+    isNew: (record) => {
+      const seen = list.earlier();
+      return seen !== undefined && record.ArticleId !== undefined && !seen.has(record.ArticleId);
+    },
+    visited: (records) => list.visited([...new Set(records.flatMap((r) => (r.ArticleId === undefined ? [] : [r.ArticleId])))]),
+  };
+}
+
+export interface JournalMarks {
+  when(draw: () => void): void;
+  /** How many articles more than at the last visit; 0 when none, or on a first visit. */
+  newCount(journal: Journal): number;
+  visited(journals: readonly Journal[]): void;
+}
+
+const countOf = (journal: Journal): number => {
+  const n = Number(journal.ArticleCount.trim());
+  return journal.ArticleCount.trim() !== '' && Number.isFinite(n) ? n : NaN;
+};
+
+export function journalMarks(ctx: MarksContext, doctorid: string | undefined, params: ParamsOf<'journals'>): JournalMarks {
+  const list = visits(ctx, doctorid, 'journals', params, (json) =>
+    typeof json === 'object' && json !== null && !Array.isArray(json) ? new Map(Object.entries(json).filter((e): e is [string, number] => typeof e[1] === 'number')) : undefined,
+  );
+  return {
+    when: list.when,
+    newCount: (journal) => {
+      const seen = list.earlier();
+      const count = countOf(journal);
+      if (seen === undefined || journal.JournalId === undefined || Number.isNaN(count)) return 0;
+      // A journal the list did not hold then had no articles then.
+      return Math.max(0, count - (seen.get(journal.JournalId) ?? 0));
+    },
+    visited: (journals) => {
+      // A map, so that an id such as "__proto__" is a key like any other.
+      const counts = new Map<string, number>();
+      for (const j of journals) {
+        const count = countOf(j);
+        if (j.JournalId !== undefined && !Number.isNaN(count) && !counts.has(j.JournalId)) counts.set(j.JournalId, count);
+      }
+      list.visited(Object.fromEntries(counts));
+    },
+  };
+}
