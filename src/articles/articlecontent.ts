@@ -8,6 +8,7 @@ import { starRating } from '../ui/rating';
 import { richText } from '../ui/rich-text';
 import { requestVerdict } from '../lists/article-list';
 import { titledPage } from '../frame/titled-page';
+import { articleTools } from './article-tools';
 
 const RATE_LABEL = 'Rate this Article';
 
@@ -26,6 +27,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     let leaving = false;
 
     const page = titledPage(ctx.content);
+    // Save and Share: the doctor's own tools, kept apart from what the server's content drives.
+    const tools = articleTools(ctx, article);
 
     ctx.onBack(goBack);
     // A reply without a list of contents is shown like an empty one.
@@ -56,6 +59,7 @@ export const articlecontentScreen = defineScreen('articlecontent', {
       page.show(
         entry.articlename,
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
+        tools.controls(entry.articlename),
         ...(entry.abstractcontent === undefined ? [] : [richText(entry.abstractcontent)]),
       );
     }

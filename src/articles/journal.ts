@@ -8,6 +8,8 @@ import { failureLine } from '../service/request';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
+import { journalMarks } from '../lists/new-marks';
+import { monthBar } from './journal-months';
 
 /** A journal without articles gets no row; its count may come as a number or a text. */
 export function hasArticles(journal: Journal): boolean {
@@ -25,7 +27,9 @@ export const journalScreen = defineScreen('journal', {
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
-    ctx.content.append(view);
+    ctx.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view);
+    // A journal with more articles than at the last visit to this month says how many more.
+    const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
     const list = pagedList<Journal>(ctx, view, {
       title: () => 'Journal Updates',
       barAboveFirst: false,
@@ -47,7 +51,8 @@ export const journalScreen = defineScreen('journal', {
       const count = journal.ArticleCount;
       const n = count.trim();
       const name = n === '' ? 'article count not given' : `${n} ${n === '1' ? 'article' : 'articles'}`;
-      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name } });
+      const more = marks.newCount(journal);
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(more > 0 ? { mark: `${more} new` } : {}) });
     }
 
     function displayJournals(journals: readonly Journal[]): void {
@@ -66,7 +71,10 @@ export const journalScreen = defineScreen('journal', {
 
     function withMonths(journals: readonly Journal[]): void {
       const draw = (): void => {
-        displayJournals(journals);
+        marks.when(() => {
+          displayJournals(journals);
+          marks.visited(journals);
+        });
         ctx.loaded();
       };
       ctx.request(callSites.journalmonths, {}, draw, {

@@ -1,6 +1,7 @@
 // The peer-reviewed list: peer-reviewed articles across journals, each with its journal's name.
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
+import { articleMarks } from '../lists/new-marks';
 import { articleList, peerReviewedArticles } from '../lists/article-list';
 
 export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
@@ -9,11 +10,12 @@ export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
     const { doctorid, firstname } = ctx.params;
     ctx.greet(firstname);
 
+    const marks = articleMarks(ctx, doctorid, 'peerreviewedarticles', { doctorid });
     const list = articleList(ctx, ctx.content, peerReviewedArticles, {
       title: 'Peer Reviewed Articles',
       doctorid,
       firstname,
-    });
+    }, marks);
     const displayPeerreviewedArticles = list.display;
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayPeerreviewedArticles([]);

@@ -9,6 +9,7 @@ import { messageOf, type FeaturesRow } from '../store/webdb';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
 import { featureMenu } from './feature-menu';
+import { yourReading } from './your-reading';
 
 export const welcomeScreen = defineScreen('welcome', {
   footer: ['refresh', 'logout'],
@@ -16,7 +17,7 @@ export const welcomeScreen = defineScreen('welcome', {
     const { doctorid, firstname } = ctx.params;
     ctx.greet(firstname);
     const menu = listView('Features');
-    ctx.content.append(menu);
+    ctx.content.append(menu, yourReading(ctx, doctorid, firstname));
 
     function initFeatures(): void {
       ctx.webdb.createFeaturesTable();

@@ -5,7 +5,8 @@ import { callSites } from '../service/call-sites';
 import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
 import { clear, el } from '../ui/dom';
-import { listView, textRow } from '../ui/list';
+import { listView, newMark, textRow } from '../ui/list';
+import type { ArticleMarks } from './new-marks';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
 
@@ -65,12 +66,16 @@ interface Controls {
 /** Stars when the record carries no rating. */
 const UNRATED_STARS = 3;
 
-/** Builds the list in `area` (appends its list view). `values` as a function is read afresh at each rendering. */
+/**
+ * Builds the list in `area` (appends its list view). `values` as a function is read afresh at each
+ * rendering. With `marks`, a row whose article is new since the last visit says "New".
+ */
 export function articleList(
   ctx: ScreenContext,
   area: HTMLElement,
   kind: ArticleListKind,
   values: ArticleListValues | (() => ArticleListValues),
+  marks?: ArticleMarks,
 ): ArticleList {
   const valuesNow = typeof values === 'function' ? values : () => values;
   const view = listView('Articles');
@@ -114,6 +119,7 @@ export function articleList(
       ? requestableControls(record, tick)
       : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
     right.append(rating.element);
+    if (marks?.isNew(record)) right.prepend(newMark('New'));
     return el('li', { class: 'article-row' }, tick.element, right);
   }
 
@@ -160,7 +166,15 @@ export function articleList(
     });
   }
 
-  return { display: (records) => list.display(records) };
+  return {
+    display: (records) => {
+      if (!marks) return list.display(records);
+      marks.when(() => {
+        list.display(records);
+        marks.visited(records);
+      });
+    },
+  };
 }
 
 /** What the doctor is told of a full-text request's reply: only "success" means it was taken. */

@@ -6,7 +6,13 @@ export function logout(ctx: ScreenContext): void {
   ctx.loading('Logging out...');
   // The saved replies are the doctor's own lists: they go first, and a failure stops Log Out as a
   // failed sign-out statement does (its console line written, the indicator hidden).
-  const saved = ctx.webdb.savedReplies;
+  // The search index holds their text and goes with them; saved articles and list visits are the
+  // doctor's own records and stay.
+  const { savedReplies: saved, searchIndex } = ctx.webdb;
   void saved.create();
-  saved.clear().then(ctx.guard(() => signout(ctx)), () => ctx.loaded());
+  void searchIndex.create();
+  saved
+    .clear()
+    .then(() => searchIndex.clear())
+    .then(ctx.guard(() => signout(ctx)), () => ctx.loaded());
 }

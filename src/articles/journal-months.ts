@@ -1,0 +1,26 @@
+// The journal list's month: its name, and the months before and after it, each opened as a new
+// step in the history so that Back returns. There is no month after the current one.
+import type { ScreenContext } from '../frame/screen';
+import { getCurrentYearMonth, isYearMonth, shiftYearMonth, yearMonthName } from '../service/year-month';
+import { button } from '../ui/controls';
+import { el } from '../ui/dom';
+
+export function monthBar(ctx: Pick<ScreenContext, 'open' | 'guard'>, doctorid: string | undefined, firstname: string, yearmonth: string): HTMLElement {
+  // A month the address gives in another form is shown as given, with nowhere to move.
+  const valid = isYearMonth(yearmonth);
+  const open = (months: number) =>
+    ctx.guard(() =>
+      ctx.open('journal', [
+        ['doctorid', { id: doctorid }],
+        ['firstname', { text: firstname }],
+        ['yearmonth', { text: shiftYearMonth(yearmonth, months) }],
+      ]),
+    );
+  return el(
+    'nav',
+    { class: 'month-bar', attrs: { 'aria-label': 'Months' } },
+    el('h2', { class: 'month-name' }, valid ? yearMonthName(yearmonth) : yearmonth),
+    button('Previous month', open(-1), { disabled: !valid }),
+    button('Next month', open(1), { disabled: !valid || yearmonth >= getCurrentYearMonth() }),
+  );
+}

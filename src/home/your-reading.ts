@@ -1,0 +1,25 @@
+// "Your reading" on the home screen: the doctor's own tools, below the server's menu. A row is
+// a label and the screen it opens with the doctor's id and first name.
+import type { Opening, ScreenContext, ScreenName, screenParams } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
+import { el } from '../ui/dom';
+import { listView } from '../ui/list';
+
+/** The screens that read the doctor's id and first name. */
+type DoctorScreen = { [N in ScreenName]: (typeof screenParams)[N] extends { readonly doctorid: 'raw'; readonly firstname: 'decoded' } ? N : never }[ScreenName];
+
+export const YOUR_READING: readonly { readonly label: string; readonly screen: DoctorScreen }[] = [
+  { label: 'Saved articles', screen: 'saved' },
+  { label: 'Search', screen: 'search' },
+];
+
+/** The heading and its list; nothing in it is read from the store or the server. */
+export function yourReading(ctx: ScreenContext, doctorid: string | undefined, firstname: string): HTMLElement {
+  const list = listView('Your reading');
+  for (const row of YOUR_READING) {
+    // Every screen of this list reads the doctor's id and first name, and nothing else.
+    const opening = { screen: row.screen, params: [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]] } as Opening;
+    list.append(screenLinkRow(ctx, row.label, opening));
+  }
+  return el('section', { class: 'your-reading' }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
+}
