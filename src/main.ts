@@ -15,8 +15,7 @@ import { peerreviewedarticleScreen } from './articles/peerreviewedarticle';
 import { contentnamesScreen } from './topics/contentnames';
 import { subcontentnamesScreen } from './topics/subcontentnames';
 import { contentScreen } from './topics/content';
-import { savedScreen } from './reading/saved';
-import { searchScreen } from './reading/search';
+import { lazyScreen } from './frame/lazy-screen';
 import { ENDPOINT_FOLDER } from './service/catalogue';
 import { serviceBaseURL } from './service/config';
 import { setRichTextRules } from './ui/rich-text';
@@ -31,8 +30,9 @@ const screens: ScreenTable = {
   contentnames: contentnamesScreen,
   subcontentnames: subcontentnamesScreen,
   content: contentScreen,
-  saved: savedScreen,
-  search: searchScreen,
+  // The reading tools are fetched when first opened: the start does not carry them.
+  saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/saved').then((m) => m.savedScreen)),
+  search: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/search').then((m) => m.searchScreen)),
 };
 
 setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });

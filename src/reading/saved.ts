@@ -3,7 +3,7 @@ import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { abstractParams } from '../lists/article-list';
 import { pagedList } from '../lists/paged-list';
-import type { SavedArticle } from '../store/saved-articles';
+import { savedArticles, type SavedArticle } from '../store/saved-articles';
 import { listView, textRow } from '../ui/list';
 
 const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
@@ -31,7 +31,7 @@ export const savedScreen = defineScreen('saved', {
 
     /** Draws the list from the store; a failed read has written its console line and frees the screen. */
     function displaySaved(then?: () => void): void {
-      const saved = ctx.webdb.savedArticles;
+      const saved = ctx.webdb.tables(savedArticles);
       void saved.create();
       saved.list(doctorid).then(
         ctx.guard((articles: SavedArticle[]) => {

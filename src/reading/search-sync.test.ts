@@ -10,14 +10,15 @@ function stores() {
   const ran: string[] = [];
   const counted: typeof run = (sql, args) => (ran.push(sql), run(sql, args));
   const now = () => '2026-12-23 10:42:00';
-  return { ran, store: { savedReplies: savedReplies(counted, now), savedArticles: savedArticles(counted, now), searchIndex: searchIndex(counted, now) } };
+  const tables = <T>(make: (run: typeof counted, added: () => string) => T): T => make(counted, now);
+  return { ran, store: { savedReplies: savedReplies(counted, now), tables } };
 }
 
-const titles = async (s: ReturnType<typeof stores>['store'], typed: string) => (await s.searchIndex.search('1', typed)).map((h) => h.title.map((p) => p.text).join(''));
+const titles = async (s: ReturnType<typeof stores>['store'], typed: string) => (await s.tables(searchIndex).search('1', typed)).map((h) => h.title.map((p) => p.text).join(''));
 const builds = (ran: readonly string[]) => ran.filter((sql) => sql.startsWith('INSERT INTO searchindex')).length;
 
 describe('the search index kept in step', () => {
-  it('is built once, again only when the saved replies or saved articles changed, and loses what they lost', async () => {
+  it('is built once, again only when the saved replies or saved articles changed, and loses what they lost (Log Out)', async () => {
     const { ran, store } = stores();
     await store.savedReplies.create();
     await store.savedReplies.save('content?sid=401', JSON.stringify({ contents: [{ content: 'Thrombolysis window' }] }), 1);
@@ -26,7 +27,7 @@ describe('the search index kept in step', () => {
     await syncSearchIndex(store, '1');
     expect(builds(ran)).toBe(1);
 
-    await store.savedArticles.save({ doctorid: '1', journalid: '11', articleid: '5', articlename: 'Kept for later', journalname: undefined, savedOn: 2 });
+    await store.tables(savedArticles).save({ doctorid: '1', journalid: '11', articleid: '5', articlename: 'Kept for later', journalname: undefined, savedOn: 2 });
     await syncSearchIndex(store, '1');
     expect(await titles(store, 'later')).toEqual(['Kept for later']);
 

@@ -1,9 +1,11 @@
 // Keeps the search index in step with what it is built from: before a search screen looks
 // anything up, an index built from other saved replies or saved articles is built again.
+import { savedArticles } from '../store/saved-articles';
+import { searchIndex } from '../store/search-index';
 import type { ScreenStore } from '../store/webdb';
 import { searchDocuments } from './search-documents';
 
-export type SearchStores = Pick<ScreenStore, 'savedReplies' | 'savedArticles' | 'searchIndex'>;
+export type SearchStores = Pick<ScreenStore, 'savedReplies' | 'tables'>;
 
 /** Raised when the rules that make documents change, so every phone builds its index again. */
 const DOCUMENTS_VERSION = 1;
@@ -24,16 +26,14 @@ export function digest(text: string): string {
 
 /** Settles once the index holds what the phone holds for this doctor; rejects when the store failed (it has said so). */
 export async function syncSearchIndex(store: SearchStores, doctorid: string | undefined): Promise<void> {
-  await Promise.all([store.savedReplies.create(), store.savedArticles.create(), store.searchIndex.create()]);
-  const [sources, saved, built] = await Promise.all([
-    store.savedReplies.sources(),
-    store.savedArticles.list(doctorid),
-    store.searchIndex.fingerprint(doctorid),
-  ]);
+  const index = store.tables(searchIndex);
+  const articles = store.tables(savedArticles);
+  await Promise.all([store.savedReplies.create(), articles.create(), index.create()]);
+  const [sources, saved, built] = await Promise.all([index.sources(), articles.list(doctorid), index.fingerprint(doctorid)]);
   const fingerprint = digest(
     JSON.stringify([DOCUMENTS_VERSION, sources.map((s) => [s.key, s.receivedOn]), saved.map((a) => [a.journalid, a.articleid, a.savedOn, a.articlename, a.journalname])]),
   );
   if (fingerprint === built) return;
-  const replies = await store.savedReplies.all();
-  await store.searchIndex.rebuild(doctorid, fingerprint, searchDocuments(replies, saved, doctorid));
+  const replies = await index.replies();
+  await index.rebuild(doctorid, fingerprint, searchDocuments(replies, saved, doctorid));
 }

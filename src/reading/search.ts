@@ -3,7 +3,7 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { abstractParams } from '../lists/article-list';
-import type { SearchHit } from '../store/search-index';
+import { searchIndex, type SearchHit } from '../store/search-index';
 import { searchField } from '../ui/controls';
 import { clear, el } from '../ui/dom';
 import { listView, markedText } from '../ui/list';
@@ -23,6 +23,7 @@ export const searchScreen = defineScreen('search', {
     ctx.content.append(el('div', { class: 'search-bar', attrs: { role: 'search' } }, field), status, results);
 
     /** Settles once the index holds what the phone holds; a store failure has written its line. */
+    const index = ctx.webdb.tables(searchIndex);
     let ready = indexed();
     void ready.then(() => ctx.loaded());
     /** Counts the lookups, so that only the one for what is typed now is drawn. */
@@ -40,7 +41,7 @@ export const searchScreen = defineScreen('search', {
         return;
       }
       void ready
-        .then(() => ctx.webdb.searchIndex.search(doctorid, typed))
+        .then(() => index.search(doctorid, typed))
         .then(
           ctx.guard((hits: SearchHit[]) => {
             if (n === asked) displayHits(hits);

@@ -78,22 +78,3 @@ describe('saved replies', () => {
     expect(db.prepare('SELECT doctorid FROM logininfo').all()).toEqual([{ doctorid: '101' }]);
   });
 });
-
-describe("what the saved lists say of an article", () => {
-  it('finds the lists that hold it and its journal name, with ids as numbers or texts', async () => {
-    const { saved } = store();
-    await saved.create();
-    await saved.save('journals?doctorid=1&yearmonth=202611', JSON.stringify({ journals: [{ JournalId: 11, JournalName: 'Neurology' }] }), 1);
-    await saved.save('articles?doctorid=1&journalid=11&yearmonth=202611', JSON.stringify({ articles: [{ ArticleId: 1003 }, { ArticleId: '1004' }] }), 2);
-    await saved.save('articles?doctorid=1&journalid=12&yearmonth=202612', JSON.stringify({ articles: [{ ArticleId: '1003' }] }), 3);
-    await saved.save('peerreviewedarticles?doctorid=1', JSON.stringify({ peerreviewedarticles: [{ JournalId: '12', JournalName: 'Brain' }] }), 4);
-    expect(await saved.articleFacts('11', '1003')).toEqual({
-      listKeys: ['articles?doctorid=1&journalid=11&yearmonth=202611', 'articles?doctorid=1&journalid=12&yearmonth=202612'],
-      journalname: 'Neurology',
-    });
-    expect((await saved.articleFacts('12', '1004')).journalname).toBe('Brain');
-    expect(await saved.articleFacts('99', '1')).toEqual({ listKeys: [], journalname: undefined });
-    expect((await saved.sources()).map((s) => s.key)).toHaveLength(4);
-    expect((await saved.all()).find((r) => r.key.startsWith('peer'))?.json).toContain('Brain');
-  });
-});

@@ -14,6 +14,12 @@ export const SAVED_REPLIES = {
 export const CREATE_SAVED_REPLIES =
   'CREATE TABLE IF NOT EXISTS savedreplies (ID INTEGER PRIMARY KEY ASC, replykey TEXT UNIQUE, replyjson TEXT, bytes INTEGER, received_on INTEGER, used_on INTEGER, added_on DATETIME)';
 
+export const CREATE_SEARCH_INDEX = [
+  // Only titles and text are searched; where a document came from and what it opens are carried along.
+  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
+  'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
+] as const;
+
 /**
  * One statement in the store's queue, in order of issue, each in a transaction of its own; a failure
  * has been reported by the store when the promise rejects.
@@ -29,7 +35,7 @@ export interface SavedReply {
 export function savedReplies(run: Run, added: () => string) {
   return {
     create(): Promise<unknown> {
-      return run(CREATE_SAVED_REPLIES, []).catch(() => undefined);
+      return Promise.all([CREATE_SAVED_REPLIES, ...CREATE_SEARCH_INDEX].map((sql) => run(sql, []).catch(() => undefined)));
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */
@@ -65,47 +71,12 @@ export function savedReplies(run: Run, added: () => string) {
       return typeof json === 'string' && typeof receivedOn === 'number' ? { json, receivedOn } : undefined;
     },
 
-    /** Each saved request with when its reply was received: what the search index is built from. */
-    async sources(): Promise<{ readonly key: string; readonly receivedOn: number }[]> {
-      const found = await run('SELECT replykey, received_on FROM savedreplies ORDER BY replykey', []);
-      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.received_on === 'number' ? [{ key: r.replykey, receivedOn: r.received_on }] : []));
-    },
-
-    /** Every saved reply, as JSON text, whatever its age: the search shows what the phone holds. */
-    async all(): Promise<{ readonly key: string; readonly json: string }[]> {
-      const found = await run('SELECT replykey, replyjson FROM savedreplies', []);
-      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.replyjson === 'string' ? [{ key: r.replykey, json: r.replyjson }] : []));
-    },
-
-    /**
-     * What the saved lists say of one article: the requests of the article lists that hold it
-     * (their parameters carry the year-month), and its journal's name where a list gives it.
-     */
-    async articleFacts(journalid: string, articleid: string): Promise<{ readonly listKeys: readonly string[]; readonly journalname: string | undefined }> {
-      // Ids may come as numbers or texts; both are compared as text.
-      const lists = run(
-        "SELECT DISTINCT s.replykey FROM savedreplies s, json_each(s.replyjson, '$.articles') a " +
-          "WHERE substr(s.replykey, 1, 9) = 'articles?' AND CAST(json_extract(a.value, '$.ArticleId') AS TEXT) = ?",
-        [articleid],
-      );
-      const names = run(
-        "SELECT json_extract(e.value, '$.JournalName') AS name FROM savedreplies s, json_each(s.replyjson, '$.' || CASE substr(s.replykey, 1, instr(s.replykey, '?') - 1) " +
-          "WHEN 'journals' THEN 'journals' WHEN 'peerreviewedarticles' THEN 'peerreviewedarticles' WHEN 'ratedarticles' THEN 'articles' END) e " +
-          "WHERE substr(s.replykey, 1, instr(s.replykey, '?') - 1) IN ('journals', 'peerreviewedarticles', 'ratedarticles') " +
-          "AND CAST(json_extract(e.value, '$.JournalId') AS TEXT) = ? AND typeof(json_extract(e.value, '$.JournalName')) = 'text' LIMIT 1",
-        [journalid],
-      );
-      const [found, named] = await Promise.all([lists, names]);
-      const name = named.rows[0]?.name;
-      return {
-        listKeys: found.rows.flatMap((r) => (typeof r.replykey === 'string' ? [r.replykey] : [])),
-        journalname: typeof name === 'string' ? name : undefined,
-      };
-    },
-
-    /** Sign-out: every saved reply is the doctor's own. */
-    clear(): Promise<SqlResult> {
-      return run('DELETE FROM savedreplies', []);
+    /** Sign-out: every saved reply is the doctor's own, and the search index holds their text. */
+    clear(): Promise<unknown> {
+      return run('DELETE FROM savedreplies', []).then(() => {
+        void run('DELETE FROM searchstate', []).catch(() => undefined);
+        return run('DELETE FROM searchindex', []);
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryRun } from './memory-run';
+import { savedReplies } from './saved-replies';
 import { markedParts, matchQuery, searchIndex, type SearchDocument } from './search-index';
 
 const doc = (over: Partial<SearchDocument> = {}): SearchDocument => ({
@@ -15,7 +16,7 @@ async function fresh(docs: readonly SearchDocument[] = [doc()]) {
   const index = searchIndex(run, () => '2026-12-23 10:42:00');
   await index.create();
   await index.rebuild('1', 'print-1', docs);
-  return { db, index };
+  return { db, index, run };
 }
 
 const plain = (parts: readonly { text: string; marked: boolean }[]) => parts.map((p) => (p.marked ? `[${p.text}]` : p.text)).join('');
@@ -78,12 +79,14 @@ describe('the search index', () => {
     expect((await index.search('2', 'other')).length).toBe(1);
   });
 
-  it('searches text with markup and controls as plain text, and Log Out empties it', async () => {
-    const { db, index } = await fresh([doc({ title: '<b>bold</b> \u0001name\u0002', body: '' })]);
+  it('searches text with markup and controls as plain text, and the saved replies take it with them at Log Out', async () => {
+    const { db, index, run } = await fresh([doc({ title: '<b>bold</b> \u0001name\u0002', body: '' })]);
     const [hit] = await index.search('1', 'name');
     expect(plain(hit?.title ?? [])).toBe('<b>bold</b>  [name] ');
     expect(hit?.snippet).toEqual([]);
-    await index.clear();
+    const replies = savedReplies(run, () => '');
+    await replies.create();
+    await replies.clear();
     expect(db.prepare('SELECT count(*) AS n FROM searchindex').get()).toEqual({ n: 0 });
     expect(await index.fingerprint('1')).toBeUndefined();
   });

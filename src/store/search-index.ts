@@ -1,14 +1,8 @@
 // The full-text index of what the phone holds for the doctor (saved replies and saved articles),
-// with SQLite's FTS5. It is rebuilt from them whenever they have changed, and deleted with the
-// saved replies at Log Out.
+// with SQLite's FTS5. It is rebuilt from them whenever they have changed; the saved replies' own
+// clearing at Log Out deletes it with them.
 import type { Row } from './engine';
-import type { Run } from './saved-replies';
-
-export const CREATE_SEARCH_INDEX = [
-  // Only titles and text are searched; where a document came from and what it opens are carried along.
-  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
-  'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
-] as const;
+import { CREATE_SEARCH_INDEX, type Run } from './saved-replies';
 
 /** One thing a search can find. */
 export interface SearchDocument {
@@ -81,6 +75,18 @@ function hitOf(row: Row): SearchHit {
 
 export function searchIndex(run: Run, added: () => string) {
   return {
+    /** Each saved request with when its reply was received: what the search index is built from. */
+    async sources(): Promise<{ readonly key: string; readonly receivedOn: number }[]> {
+      const found = await run('SELECT replykey, received_on FROM savedreplies ORDER BY replykey', []);
+      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.received_on === 'number' ? [{ key: r.replykey, receivedOn: r.received_on }] : []));
+    },
+
+    /** Every saved reply, as JSON text, whatever its age: the search shows what the phone holds. */
+    async replies(): Promise<{ readonly key: string; readonly json: string }[]> {
+      const found = await run('SELECT replykey, replyjson FROM savedreplies', []);
+      return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.replyjson === 'string' ? [{ key: r.replykey, json: r.replyjson }] : []));
+    },
+
     create(): Promise<unknown> {
       return Promise.all(CREATE_SEARCH_INDEX.map((sql) => run(sql, []).catch(() => undefined)));
     },
@@ -115,12 +121,6 @@ export function searchIndex(run: Run, added: () => string) {
         [OPEN, CLOSE, OPEN, CLOSE, query, doctorid ?? null, SEARCH.hits],
       );
       return found.rows.map(hitOf);
-    },
-
-    /** Log Out: the index holds the saved replies' text, which goes with them. */
-    clear(): Promise<unknown> {
-      void run('DELETE FROM searchstate', []).catch(() => undefined);
-      return run('DELETE FROM searchindex', []);
     },
   };
 }

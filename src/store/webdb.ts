@@ -1,9 +1,7 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
 import { listVisits, type ListVisits } from './list-visits';
-import { savedArticles, type SavedArticles } from './saved-articles';
-import { CREATE_SAVED_REPLIES, savedReplies, type Run, type SavedReplies } from './saved-replies';
-import { searchIndex, type SearchIndex } from './search-index';
+import { CREATE_SAVED_REPLIES, CREATE_SEARCH_INDEX, savedReplies, type Run, type SavedReplies } from './saved-replies';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -70,10 +68,13 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
-  /** The doctor's reading tools; each table is created like the others, on the first screen that needs it. */
-  readonly savedArticles: SavedArticles;
+  /** What each list held at the doctor's last visit; created like the others, on the first screen that needs it. */
   readonly listVisits: ListVisits;
-  readonly searchIndex: SearchIndex;
+  /**
+   * A table module that only screens fetched later use (saved articles, the search index), on the
+   * same statements, so that the app's start does not carry it.
+   */
+  tables<T>(make: (run: Run, added: () => string) => T): T;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -145,9 +146,8 @@ export class WebDb {
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
       savedReplies: this.savedRepliesOf(scope),
-      savedArticles: savedArticles(this.promised(scope), () => localMoment()),
       listVisits: listVisits(this.promised(scope), () => localMoment()),
-      searchIndex: searchIndex(this.promised(scope), () => localMoment()),
+      tables: (make) => make(this.promised(scope), () => localMoment()),
     };
   }
 
@@ -170,7 +170,7 @@ export class WebDb {
     return {
       ...savedReplies(this.promised(scope), () => localMoment()),
       create: () => {
-        this.execute(CREATE_SAVED_REPLIES, [], scope);
+        for (const sql of [CREATE_SAVED_REPLIES, ...CREATE_SEARCH_INDEX]) this.execute(sql, [], scope);
         return Promise.resolve();
       },
     };
