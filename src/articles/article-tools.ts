@@ -18,7 +18,7 @@ export function articleTools(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
     controls(articlename) {
       const area = el('div', { class: 'article-tools' });
       loaded.then(
-        ctx.guard((tools: Awaited<typeof loaded>) => area.append(...tools.controls(articlename))),
+        ctx.guard((tools: Awaited<typeof loaded>) => tools.controls(articlename, area)),
         () => undefined,
       );
       return area;

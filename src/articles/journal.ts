@@ -74,8 +74,8 @@ export const journalScreen = defineScreen('journal', {
         marks.when(() => {
           displayJournals(journals);
           marks.visited(journals);
+          ctx.loaded();
         });
-        ctx.loaded();
       };
       ctx.request(callSites.journalmonths, {}, draw, {
         // The months are never shown, so their failure must not keep the journals from the doctor.

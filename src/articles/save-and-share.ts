@@ -9,9 +9,12 @@ import { savedArticles as savedArticlesTable, type ArticleKey } from '../store/s
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 
+/** How long Share waits for what the saved lists say of the article. */
+const SHARE_WAIT_MS = 300;
+
 export interface SaveAndShare {
-  /** Save, Share and their status line, for the article shown now, by its name. */
-  controls(articlename: string): HTMLElement[];
+  /** Puts Save and Share for the article shown now, by its name, into its area. */
+  controls(articlename: string, area: HTMLElement): void;
 }
 
 /** What the saved lists tell of the article: its journal's name and its month, where known. */
@@ -25,28 +28,37 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
   /** Undefined until the store has said. */
   let saved: boolean | undefined;
   let busy = false;
-  let shown: { readonly save: HTMLButtonElement; readonly status: HTMLElement } | undefined;
+  let shown: { readonly save: HTMLButtonElement; readonly area: HTMLElement } | undefined;
   let facts: Facts = { journalname: undefined, yearmonth: undefined };
 
   void savedArticles.create();
-  savedArticles.isSaved(article).then(
+  // A tap before the store has answered waits for it rather than being lost; a failed read
+  // (its console line written) counts as not saved, and saving again is harmless.
+  const known = savedArticles.isSaved(article).then(
+    (found) => found,
+    () => false,
+  );
+  void known.then(
     ctx.guard((found: boolean) => {
       saved = found;
       reflect();
     }),
-    () => undefined,
   );
   // Read now, so that Share needs no wait after the tap (a share sheet wants the tap's own turn).
   const { journalid, articleid } = article;
-  if (journalid !== undefined && articleid !== undefined) {
-    void ctx.webdb.savedReplies.create();
-    ctx.webdb.tables(articleFacts).of(journalid, articleid).then(
-      ctx.guard((found: { listKeys: readonly string[]; journalname: string | undefined }) => {
-        facts = { journalname: found.journalname, yearmonth: monthOf(found.listKeys) };
-      }),
-      () => undefined,
-    );
-  }
+  void ctx.webdb.savedReplies.create();
+  const told =
+    journalid === undefined || articleid === undefined
+      ? Promise.resolve()
+      : ctx.webdb
+          .tables(articleFacts)
+          .of(journalid, articleid)
+          .then(
+            (found) => {
+              facts = { journalname: found.journalname, yearmonth: monthOf(found.listKeys) };
+            },
+            () => undefined,
+          );
 
   /** The latest month of the saved journal lists that hold this article. */
   function monthOf(listKeys: readonly string[]): string | undefined {
@@ -64,9 +76,14 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
   }
 
   function toggleSave(articlename: string): void {
-    if (busy || saved === undefined || !shown) return;
+    if (busy) return;
     busy = true;
-    const next = !saved;
+    // The journal's name is kept with the article, so the save waits for it too.
+    void Promise.all([known, told]).then(ctx.guard(() => storeToggle(articlename)));
+  }
+
+  function storeToggle(articlename: string): void {
+    const next = saved !== true;
     const done = next
       ? savedArticles.save({ ...article, articlename, journalname: facts.journalname, savedOn: Date.now() })
       : savedArticles.remove(article);
@@ -83,8 +100,13 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
   }
 
   function share(articlename: string): void {
-    const status = shown?.status;
-    if (status) status.textContent = '';
+    const status = statusLine();
+    // The facts come from the store within moments; a share sheet still wants to follow the tap closely.
+    const shortly = new Promise<void>((done) => setTimeout(done, SHARE_WAIT_MS));
+    void Promise.race([told, shortly]).then(ctx.guard(() => shareNow(articlename, status)));
+  }
+
+  function shareNow(articlename: string, status: HTMLElement | undefined): void {
     const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
     const about = [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
     const text = about === '' ? articlename : `${articlename}\n${about}`;
@@ -97,13 +119,27 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
     );
   }
 
+  /**
+   * The status line, put in at the tap, before anything is said in it, so that a screen reader
+   * hears what follows; a screen that never shares has no status of its own.
+   */
+  function statusLine(): HTMLElement | undefined {
+    if (!shown) return undefined;
+    let status = shown.area.querySelector<HTMLElement>('.tools-status');
+    if (!status) {
+      status = el('p', { class: 'tools-status', attrs: { role: 'status' } });
+      shown.area.append(status);
+    }
+    status.textContent = '';
+    return status;
+  }
+
   return {
-    controls(articlename) {
+    controls(articlename, area) {
       const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved === true) } }, 'Save');
       save.addEventListener('click', ctx.guard(() => toggleSave(articlename)));
-      const status = el('p', { class: 'tools-status', attrs: { role: 'status' } });
-      shown = { save, status };
-      return [save, button('Share', ctx.guard(() => share(articlename))), status];
+      shown = { save, area };
+      area.append(save, button('Share', ctx.guard(() => share(articlename))));
     },
   };
 }
