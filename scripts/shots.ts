@@ -29,7 +29,8 @@ interface Shot {
   reach(page: Page, server: DemoServer): Promise<void>;
 }
 
-const status = (page: Page) => page.getByRole('status');
+// The loading indicator (the search screen has a status line of its own).
+const status = (page: Page) => page.getByRole('status').and(page.locator('.loading'));
 /** Each mode has its own demo server; a page finds it through its context. */
 const servers = new WeakMap<BrowserContext, string>();
 async function go(page: Page, fragment: string): Promise<void> {
@@ -39,6 +40,17 @@ async function settled(page: Page, fragment: string, shown: string): Promise<voi
   await go(page, fragment);
   await page.locator(shown).first().waitFor({ state: 'visible' });
   await status(page).waitFor({ state: 'hidden' });
+}
+/** Moves within the running app, once what the screen shown keeps has been handed to the store. */
+async function within(page: Page, fragment: string, shown: string): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+  await page.evaluate((hash) => {
+    document.querySelector('main')?.setAttribute('data-left', '');
+    location.hash = hash;
+  }, fragment);
+  await page.locator('main:not([data-left])').waitFor();
+  await page.locator(`main:not([data-left]) ${shown}`).first().waitFor({ state: 'visible' });
+  await status(page).first().waitFor({ state: 'hidden' });
 }
 async function pageTwo(page: Page, bar: 'first' | 'last' = 'first'): Promise<void> {
   const links = page.locator('main a[data-page="2"]');
@@ -261,6 +273,97 @@ const shots: readonly Shot[] = [
       await go(page, `welcome?${who}`);
       await status(page).waitFor({ state: 'hidden' });
       await page.waitForTimeout(300);
+    },
+  },
+  // The reading tools: what a doctor has read, moved through within the running app so that
+  // each drawn reply is kept (the app keeps it once the page is idle) before the next screen.
+  { name: 'reading-home', reach: (page) => settled(page, `welcome?${who}`, 'main a') },
+  { name: 'reading-saved-empty', reach: (page) => settled(page, `saved?${who}`, 'main li') },
+  {
+    name: 'reading-saved',
+    async reach(page) {
+      await settled(page, `journal?${who}`, 'main a');
+      for (const id of [1003, 1004, 1006]) {
+        await within(page, article(11, id), '.rating');
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await page.locator('[aria-pressed="true"]').waitFor();
+      }
+      await within(page, `saved?${who}`, 'main a');
+    },
+  },
+  {
+    name: 'reading-abstract-tools',
+    async reach(page) {
+      // No share sheet on this page: Share copies to the clipboard and says so.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+        Object.defineProperty(Navigator.prototype, 'clipboard', { value: { writeText: () => Promise.resolve() }, configurable: true });
+      });
+      await settled(page, `journal?${who}`, 'main a');
+      await within(page, article(11, 1003), '.rating');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.locator('[aria-pressed="true"]').waitFor();
+      await page.getByRole('button', { name: 'Share' }).click();
+      await page.getByText('Copied to the clipboard.').waitFor();
+    },
+  },
+  {
+    name: 'reading-search',
+    async reach(page) {
+      await settled(page, `journal?${who}`, 'main a');
+      await within(page, `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`, 'main button');
+      await within(page, article(11, 1003), '.rating');
+      await within(page, `search?${who}`, 'main input');
+      await page.getByRole('searchbox', { name: 'Search' }).fill('seizure');
+      await page.getByRole('list', { name: 'Search results' }).getByRole('link').first().waitFor();
+    },
+  },
+  {
+    name: 'reading-search-nothing',
+    async reach(page) {
+      await settled(page, `search?${who}`, 'main input');
+      await page.getByRole('searchbox', { name: 'Search' }).fill('nothing like this');
+      await page.getByText('Nothing on this phone matches.').waitFor();
+    },
+  },
+  {
+    name: 'reading-new-marks',
+    async reach(page) {
+      let more = 0;
+      await page.route(`**${SERVER}journals.php*`, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
+        await route.fulfill({ response, json: { journals: body.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j)) } });
+      });
+      await settled(page, `journal?${who}`, 'main a');
+      more = 3;
+      await within(page, `welcome?${who}`, 'main a');
+      await within(page, `journal?${who}`, '.new-mark');
+    },
+  },
+  {
+    name: 'reading-articles-new',
+    async reach(page) {
+      let hide = true;
+      await page.route(`**${SERVER}articles.php*`, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { articles: unknown[] };
+        await route.fulfill({ response, json: { articles: hide ? body.articles.slice(2) : body.articles } });
+      });
+      const address = `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`;
+      await settled(page, address, 'main button');
+      hide = false;
+      await within(page, `welcome?${who}`, 'main a');
+      await within(page, address, '.new-mark');
+    },
+  },
+  {
+    name: 'reading-earlier-month',
+    async reach(page) {
+      await settled(page, `journal?${who}`, 'main a');
+      await page.getByRole('button', { name: 'Previous month' }).click();
+      await page.locator('main a').first().waitFor();
+      await status(page).waitFor({ state: 'hidden' });
     },
   },
 ];
