@@ -1,5 +1,6 @@
 // The reading tools: Your reading on the home screen, saved articles, new marks, earlier months,
 // search of what the phone holds, and share.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, footerButton, SERVER, serverCalls, test, thisMonth, type ConsoleLine } from './fixtures';
 import { emile, expectScreen, priya, signIn } from './signin-steps';
@@ -373,4 +374,74 @@ test.describe('Log Out', () => {
     await go(page, journalAt());
     await expect(page.getByText('2 new', { exact: true })).toBeVisible();
   });
+});
+
+test.describe('the reading screens, for everyone', () => {
+  /** Each new screen or control in the state a doctor meets it. */
+  const states: readonly { name: string; reach: (page: Page, origin: string) => Promise<void> }[] = [
+    { name: 'home with Your reading', reach: (page, origin) => open(page, origin, `welcome?doctorid=${ME}&firstname=Ann`) },
+    {
+      name: 'saved articles',
+      async reach(page, origin) {
+        await open(page, origin, abstractAt(1003));
+        await saveButton(page).click();
+        await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+        await go(page, savedAt());
+        await expect(savedLinks(page)).toHaveCount(1);
+      },
+    },
+    {
+      name: 'search results',
+      async reach(page, origin) {
+        await open(page, origin, articlesAt());
+        await expect(page.locator('li.article-row').first()).toBeVisible();
+        await go(page, searchAt);
+        await page.getByRole('searchbox', { name: 'Search' }).fill('seizure');
+        await expect(results(page).first()).toBeVisible();
+      },
+    },
+    {
+      name: 'abstract with Save pressed and the copy said',
+      async reach(page, origin) {
+        await page.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+          Object.defineProperty(Navigator.prototype, 'clipboard', { value: { writeText: () => Promise.resolve() }, configurable: true });
+        });
+        await open(page, origin, abstractAt(1003));
+        await saveButton(page).click();
+        await page.getByRole('button', { name: 'Share' }).click();
+        await expect(page.getByText('Copied to the clipboard.')).toBeVisible();
+      },
+    },
+    {
+      name: 'journals of a month with a new mark',
+      async reach(page, origin) {
+        let more = 0;
+        await page.route(`**${SERVER}journals.php*`, async (route) => {
+          const response = await route.fetch();
+          const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
+          await route.fulfill({ response, json: { journals: json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j)) } });
+        });
+        await open(page, origin, journalAt());
+        await expect(page.getByRole('list', { name: 'Journals' }).getByRole('link').first()).toBeVisible();
+        more = 1;
+        await go(page, `welcome?doctorid=${ME}&firstname=Ann`);
+        await go(page, journalAt());
+        await expect(page.getByText('1 new', { exact: true })).toBeVisible();
+      },
+    },
+  ];
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const state of states) {
+      test(`${state.name}, ${scheme}: no WCAG 2.1 A/AA violation, nothing wider than 360 px at 200 % text`, async ({ page, server }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width: 360, height: 740 });
+        await state.reach(page, server.url);
+        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+        expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+        await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      });
+    }
+  }
 });
