@@ -71,11 +71,10 @@ export const journalScreen = defineScreen('journal', {
 
     function withMonths(journals: readonly Journal[]): void {
       const draw = (): void => {
-        marks.when(() => {
-          displayJournals(journals);
-          marks.visited(journals);
-          ctx.loaded();
-        });
+        displayJournals(journals);
+        marks.visited(journals);
+        marks.ifLater(() => list.redraw());
+        ctx.loaded();
       };
       ctx.request(callSites.journalmonths, {}, draw, {
         // The months are never shown, so their failure must not keep the journals from the doctor.

@@ -9,9 +9,6 @@ import { savedArticles as savedArticlesTable, type ArticleKey } from '../store/s
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 
-/** How long Share waits for what the saved lists say of the article. */
-const SHARE_WAIT_MS = 300;
-
 export interface SaveAndShare {
   /** Puts Save and Share for the article shown now, by its name, into its area. */
   controls(articlename: string, area: HTMLElement): void;
@@ -25,40 +22,32 @@ interface Facts {
 
 export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, article: ArticleKey): SaveAndShare {
   const savedArticles = ctx.webdb.tables(savedArticlesTable);
-  /** Undefined until the store has said. */
-  let saved: boolean | undefined;
+  let saved = false;
   let busy = false;
   let shown: { readonly save: HTMLButtonElement; readonly area: HTMLElement } | undefined;
   let facts: Facts = { journalname: undefined, yearmonth: undefined };
-
-  void savedArticles.create();
-  // A tap before the store has answered waits for it rather than being lost; a failed read
-  // (its console line written) counts as not saved, and saving again is harmless.
-  const known = savedArticles.isSaved(article).then(
-    (found) => found,
-    () => false,
-  );
-  void known.then(
-    ctx.guard((found: boolean) => {
-      saved = found;
-      reflect();
-    }),
-  );
-  // Read now, so that Share needs no wait after the tap (a share sheet wants the tap's own turn).
   const { journalid, articleid } = article;
+
+  // Both are read before the controls appear, so that a tap never waits: a share sheet wants to
+  // follow the tap closely. A failed read (its console line written) counts as not saved, and
+  // as a journal and month unknown; saving again is harmless.
+  void savedArticles.create();
   void ctx.webdb.savedReplies.create();
-  const told =
+  const ready = Promise.all([
+    savedArticles.isSaved(article).then(
+      (found) => void (saved = found),
+      () => undefined,
+    ),
     journalid === undefined || articleid === undefined
-      ? Promise.resolve()
+      ? undefined
       : ctx.webdb
           .tables(articleFacts)
           .of(journalid, articleid)
           .then(
-            (found) => {
-              facts = { journalname: found.journalname, yearmonth: monthOf(found.listKeys) };
-            },
+            (found) => void (facts = { journalname: found.journalname, yearmonth: monthOf(found.listKeys) }),
             () => undefined,
-          );
+          ),
+  ]);
 
   /** The latest month of the saved journal lists that hold this article. */
   function monthOf(listKeys: readonly string[]): string | undefined {
@@ -71,19 +60,11 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
     return months.at(-1);
   }
 
-  function reflect(): void {
-    shown?.save.setAttribute('aria-pressed', String(saved === true));
-  }
-
   function toggleSave(articlename: string): void {
-    if (busy) return;
+    if (busy || !shown) return;
     busy = true;
-    // The journal's name is kept with the article, so the save waits for it too.
-    void Promise.all([known, told]).then(ctx.guard(() => storeToggle(articlename)));
-  }
-
-  function storeToggle(articlename: string): void {
-    const next = saved !== true;
+    const { save } = shown;
+    const next = !saved;
     const done = next
       ? savedArticles.save({ ...article, articlename, journalname: facts.journalname, savedOn: Date.now() })
       : savedArticles.remove(article);
@@ -92,7 +73,7 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
       .then(
         ctx.guard(() => {
           saved = next;
-          reflect();
+          save.setAttribute('aria-pressed', String(saved));
         }),
         () => undefined,
       )
@@ -101,12 +82,6 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
 
   function share(articlename: string): void {
     const status = statusLine();
-    // The facts come from the store within moments; a share sheet still wants to follow the tap closely.
-    const shortly = new Promise<void>((done) => setTimeout(done, SHARE_WAIT_MS));
-    void Promise.race([told, shortly]).then(ctx.guard(() => shareNow(articlename, status)));
-  }
-
-  function shareNow(articlename: string, status: HTMLElement | undefined): void {
     const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
     const about = [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
     const text = about === '' ? articlename : `${articlename}\n${about}`;
@@ -136,10 +111,14 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
 
   return {
     controls(articlename, area) {
-      const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved === true) } }, 'Save');
-      save.addEventListener('click', ctx.guard(() => toggleSave(articlename)));
-      shown = { save, area };
-      area.append(save, button('Share', ctx.guard(() => share(articlename))));
+      void ready.then(
+        ctx.guard(() => {
+          const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, 'Save');
+          save.addEventListener('click', ctx.guard(() => toggleSave(articlename)));
+          shown = { save, area };
+          area.append(save, button('Share', ctx.guard(() => share(articlename))));
+        }),
+      );
     },
   };
 }

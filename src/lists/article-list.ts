@@ -168,11 +168,9 @@ export function articleList(
 
   return {
     display: (records) => {
-      if (!marks) return list.display(records);
-      marks.when(() => {
-        list.display(records);
-        marks.visited(records);
-      });
+      list.display(records);
+      marks?.visited(records);
+      marks?.ifLater(() => list.redraw());
     },
   };
 }

@@ -1,6 +1,7 @@
 // What is new since the doctor's last visit to a list: the list as it was then is read when the
 // screen opens, and every drawing of it (opening and Refresh alike) is compared with that visit
-// and then remembered for the next one. A first visit marks nothing.
+// and then remembered for the next one. A first visit marks nothing. A list is drawn as soon as
+// its reply comes; one drawn before the store has told the last visit is drawn again once it has.
 import { afterPaint } from '../frame/offline';
 import type { ScreenContext } from '../frame/screen';
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
@@ -9,8 +10,8 @@ import type { ArticleRecord, Journal } from '../service/replies';
 type MarksContext = Pick<ScreenContext, 'webdb' | 'guard'>;
 
 interface Visits<S> {
-  /** Runs `draw` once the earlier visit is known: at once when it is, else when the store answers. */
-  readonly when: (draw: () => void) => void;
+  /** Runs `redraw` when the earlier visit becomes known only now, after a drawing, and marks anything. */
+  readonly ifLater: (redraw: () => void) => void;
   /** The earlier visit; undefined on a first visit. */
   readonly earlier: () => S | undefined;
   /** Remembers the list as drawn now, once the page is idle after drawing. */
@@ -34,11 +35,17 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
     () => undefined,
   );
   let settled = false;
-  void known.then(() => (settled = true));
+  let pending: (() => void) | undefined;
+  void known.then(
+    ctx.guard(() => {
+      settled = true;
+      if (earlier !== undefined) pending?.();
+      pending = undefined;
+    }),
+  );
   return {
-    when(draw) {
-      if (settled) draw();
-      else void known.then(ctx.guard(draw));
+    ifLater(redraw) {
+      if (!settled) pending = redraw;
     },
     earlier: () => earlier,
     visited(now) {
@@ -48,7 +55,7 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
 }
 
 export interface ArticleMarks {
-  when(draw: () => void): void;
+  ifLater(redraw: () => void): void;
   /** "New": the article's id was not in the list at the last visit. */
   isNew(record: ArticleRecord): boolean;
   visited(records: readonly ArticleRecord[]): void;
@@ -57,7 +64,7 @@ export interface ArticleMarks {
 export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>): ArticleMarks {
   const list = visits(ctx, doctorid, endpoint, params, (json) => (Array.isArray(json) ? new Set(json.filter((id): id is string => typeof id === 'string')) : undefined));
   return {
-    when: list.when,
+    ifLater: list.ifLater,
     isNew: (record) => {
       const seen = list.earlier();
       return seen !== undefined && record.ArticleId !== undefined && !seen.has(record.ArticleId);
@@ -67,7 +74,7 @@ export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx:
 }
 
 export interface JournalMarks {
-  when(draw: () => void): void;
+  ifLater(redraw: () => void): void;
   /** How many articles more than at the last visit; 0 when none, or on a first visit. */
   newCount(journal: Journal): number;
   visited(journals: readonly Journal[]): void;
@@ -83,7 +90,7 @@ export function journalMarks(ctx: MarksContext, doctorid: string | undefined, pa
     typeof json === 'object' && json !== null && !Array.isArray(json) ? new Map(Object.entries(json).filter((e): e is [string, number] => typeof e[1] === 'number')) : undefined,
   );
   return {
-    when: list.when,
+    ifLater: list.ifLater,
     newCount: (journal) => {
       const seen = list.earlier();
       const count = countOf(journal);

@@ -69,13 +69,18 @@ export interface PagedList<T> {
   /** The first display: `held` becomes the held list and page 1 is shown. */
   display(held: Held<T>): void;
   showpage(pageno: number): void;
+  /** Draws the page shown now again, from the held list (for what it marks that was not known before). */
+  redraw(): void;
 }
 
 export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
   let held: Held<T> = [];
+  /** The page shown now, and how it was reached. */
+  let current: { page: number; how: 'first' | 'switch' } = { page: 1, how: 'first' };
 
   /** Renders a page; gives its title divider and its first entry row, if it has one. */
   function render(page: number, how: 'first' | 'switch'): { title?: HTMLLIElement; first?: HTMLLIElement } {
+    current = { page, how };
     shape.start?.();
     const rows = document.createDocumentFragment();
     const shown: { title?: HTMLLIElement; first?: HTMLLIElement } = {};
@@ -158,6 +163,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
       render(1, 'first');
     },
     showpage,
+    redraw: () => void render(current.page, current.how),
   };
 }
 
