@@ -12,20 +12,19 @@ export const LIST_VISITS = {
   maxAgeMs: 2 * 366 * 24 * 60 * 60 * 1000,
 } as const;
 
-export const CREATE_LIST_VISITS = [
-  'CREATE TABLE IF NOT EXISTS listvisits (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, listkey TEXT, seenjson TEXT, bytes INTEGER, visited_on INTEGER, added_on DATETIME)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS listvisits_list ON listvisits (ifnull(doctorid, char(0)), listkey)',
-] as const;
+// An absent doctor id is kept as the empty text, so that the pair is unique like any other.
+export const CREATE_LIST_VISITS =
+  'CREATE TABLE IF NOT EXISTS listvisits (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, listkey TEXT NOT NULL, seenjson TEXT, bytes INTEGER, visited_on INTEGER, added_on DATETIME, UNIQUE (doctorid, listkey))';
 
 export function listVisits(run: Run, added: () => string) {
   return {
     create(): Promise<unknown> {
-      return Promise.all(CREATE_LIST_VISITS.map((sql) => run(sql, []).catch(() => undefined)));
+      return run(CREATE_LIST_VISITS, []).catch(() => undefined);
     },
 
     /** What the list held at this doctor's last visit, as JSON text; undefined on a first visit. */
     async last(doctorid: string | undefined, listkey: string): Promise<string | undefined> {
-      const found = await run('SELECT seenjson FROM listvisits WHERE doctorid IS ? AND listkey = ?', [doctorid ?? null, listkey]);
+      const found = await run('SELECT seenjson FROM listvisits WHERE doctorid = ? AND listkey = ?', [doctorid ?? '', listkey]);
       const seen = found.rows[0]?.seenjson;
       return typeof seen === 'string' ? seen : undefined;
     },
@@ -35,7 +34,7 @@ export function listVisits(run: Run, added: () => string) {
       if (seenjson.length > LIST_VISITS.bytes) return Promise.resolve();
       void run(
         'INSERT OR REPLACE INTO listvisits (doctorid, listkey, seenjson, bytes, visited_on, added_on) VALUES (?,?,?,length(CAST(? AS BLOB)),?,?)',
-        [doctorid ?? null, listkey, seenjson, seenjson, now, added()],
+        [doctorid ?? '', listkey, seenjson, seenjson, now, added()],
       ).catch(() => undefined);
       return run(
         'DELETE FROM listvisits WHERE visited_on < ? OR ID IN (SELECT ID FROM (SELECT ID, ROW_NUMBER() OVER w AS n, SUM(bytes) OVER w AS total FROM listvisits ' +

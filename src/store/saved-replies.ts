@@ -35,7 +35,7 @@ export interface SavedReply {
 export function savedReplies(run: Run, added: () => string) {
   return {
     create(): Promise<unknown> {
-      return Promise.all([CREATE_SAVED_REPLIES, ...CREATE_SEARCH_INDEX].map((sql) => run(sql, []).catch(() => undefined)));
+      return run(CREATE_SAVED_REPLIES, []).catch(() => undefined);
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */
@@ -74,6 +74,8 @@ export function savedReplies(run: Run, added: () => string) {
     /** Sign-out: every saved reply is the doctor's own, and the search index holds their text. */
     clear(): Promise<unknown> {
       return run('DELETE FROM savedreplies', []).then(() => {
+        // Made here if no search ever made them, so that Log Out never stops on a missing index.
+        for (const sql of CREATE_SEARCH_INDEX) void run(sql, []).catch(() => undefined);
         void run('DELETE FROM searchstate', []).catch(() => undefined);
         return run('DELETE FROM searchindex', []);
       });

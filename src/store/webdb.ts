@@ -1,7 +1,7 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
 import { listVisits, type ListVisits } from './list-visits';
-import { CREATE_SAVED_REPLIES, CREATE_SEARCH_INDEX, savedReplies, type Run, type SavedReplies } from './saved-replies';
+import { CREATE_SAVED_REPLIES, savedReplies, type Run, type SavedReplies } from './saved-replies';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -170,7 +170,7 @@ export class WebDb {
     return {
       ...savedReplies(this.promised(scope), () => localMoment()),
       create: () => {
-        for (const sql of [CREATE_SAVED_REPLIES, ...CREATE_SEARCH_INDEX]) this.execute(sql, [], scope);
+        this.execute(CREATE_SAVED_REPLIES, [], scope);
         return Promise.resolve();
       },
     };
