@@ -288,7 +288,7 @@ const shots: readonly Shot[] = [
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await page.locator('[aria-pressed="true"]').waitFor();
       }
-      await within(page, `saved?${who}`, 'main a');
+      await within(page, `saved?${who}`, 'a');
     },
   },
   {
@@ -311,9 +311,9 @@ const shots: readonly Shot[] = [
     name: 'reading-search',
     async reach(page) {
       await settled(page, `journal?${who}`, 'main a');
-      await within(page, `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`, 'main button');
+      await within(page, `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`, 'button');
       await within(page, article(11, 1003), '.rating');
-      await within(page, `search?${who}`, 'main input');
+      await within(page, `search?${who}`, 'input');
       await page.getByRole('searchbox', { name: 'Search' }).fill('seizure');
       await page.getByRole('list', { name: 'Search results' }).getByRole('link').first().waitFor();
     },
@@ -337,7 +337,7 @@ const shots: readonly Shot[] = [
       });
       await settled(page, `journal?${who}`, 'main a');
       more = 3;
-      await within(page, `welcome?${who}`, 'main a');
+      await within(page, `welcome?${who}`, 'a');
       await within(page, `journal?${who}`, '.new-mark');
     },
   },
@@ -353,7 +353,7 @@ const shots: readonly Shot[] = [
       const address = `article?journalid=11&journalname=Neurology&${who}&yearmonth=${thisMonth()}`;
       await settled(page, address, 'main button');
       hide = false;
-      await within(page, `welcome?${who}`, 'main a');
+      await within(page, `welcome?${who}`, 'a');
       await within(page, address, '.new-mark');
     },
   },
