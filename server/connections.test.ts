@@ -31,11 +31,11 @@ describe('slow and broken requests', () => {
   afterAll(() => s.close());
 
   it.each([
-    ['headers that never end', 'GET / HTTP/1.1\r\nHost: a\r\nX-Slow: ', 408],
-    ['a body that never ends', `POST ${ENDPOINT_PREFIX}logmessage.php HTTP/1.1\r\nHost: a\r\nContent-Length: 100\r\n\r\nmessage=ab`, 408],
-    ['raw non-UTF-8 bytes in the request line', Buffer.from(`GET ${ENDPOINT_PREFIX}features.php?x=\xff\xfe HTTP/1.1\r\nHost: a\r\n\r\n`, 'latin1'), 400],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', 408],
+    ['a body that never ends', `POST ${ENDPOINT_PREFIX}logmessage.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nmessage=ab`, 408],
+    ['raw non-UTF-8 bytes in the request line', Buffer.from(`GET ${ENDPOINT_PREFIX}features.php?x=\xff\xfe HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 'latin1'), 400],
     ['a line that is not HTTP', 'HELLO\r\n\r\n', 400],
-    ['headers too large', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
   ])('closes a connection with %s, answering in the error form, while others are served', async (_, bytes, status) => {
     const slow = raw(s.url, bytes);
     // Served while the slow one is still open.
@@ -51,10 +51,10 @@ describe('open connections', () => {
     const s = await startTestServer({ limits: { maxConnections: 2 } });
     try {
       // Two keep-alive connections, each known to be taken in once its first reply has come.
-      const keepAlive = `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: a\r\n\r\n`;
+      const keepAlive = `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
       const held = [raw(s.url, keepAlive), raw(s.url, keepAlive)];
       await Promise.all(held.map((h) => new Promise((resolve) => h.socket.once('data', resolve))));
-      const third = raw(s.url, `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`);
+      const third = raw(s.url, `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
       expect(await third.reply).toBe('');
       held[0]?.socket.destroy();
       await held[0]?.reply.catch(() => '');
