@@ -466,19 +466,27 @@ async function attacks(dataDir: string, children: ChildProcess[]): Promise<strin
   // once and reading; then 200 connections each pipelining as many as the server takes in turn.
   const host = `Host: ${new URL(s.url).host}\r\n`;
   const batch = (n: number): string => `GET ${wasmPath} HTTP/1.1\r\n${host}\r\n`.repeat(n - 1) + `GET ${wasmPath} HTTP/1.1\r\n${host}Connection: close\r\n\r\n`;
-  let rssPeak = rssStart;
-  const watch = setInterval(() => (rssPeak = Math.max(rssPeak, rss())), 100);
-  const single = await rawClient(s.url, batch(PIPELINED), loopback(10, 0), true).replies;
-  const many = await Promise.all(Array.from({ length: PIPELINE_CONNECTIONS }, (_, i) => rawClient(s.url, batch(PIPELINED), loopback(10, i % 4), true).replies));
-  const bound = DEFAULT_LIMITS.pipelinedRequests;
-  const inTurn = await Promise.all(Array.from({ length: PIPELINE_CONNECTIONS }, (_, i) => rawClient(s.url, batch(bound), loopback(11, i % 4), true).replies));
-  clearInterval(watch);
+  const peakDuring = async <T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> => {
+    let peak = rss();
+    const watch = setInterval(() => (peak = Math.max(peak, rss())), 50);
+    const result = await work();
+    clearInterval(watch);
+    return { result, peak: Math.max(peak, rss()) };
+  };
+  // Each batch from addresses of its own: an address that pipelines past the bound is cut off for a minute.
+  const single = await peakDuring(() => rawClient(s.url, batch(PIPELINED), loopback(10, 0), true).replies);
+  const many = await peakDuring(() => Promise.all(Array.from({ length: PIPELINE_CONNECTIONS }, (_, i) => rawClient(s.url, batch(PIPELINED), loopback(10, 1 + (i % 4)), true).replies)));
   await sleep(500);
-  const rssPipelined = rss();
-  const served = inTurn.reduce((a, b) => a + b, 0);
-  say(`pipelined wasm: one connection of ${PIPELINED} requests got ${single} replies, ${PIPELINE_CONNECTIONS} such got ${many.reduce((a, b) => a + b, 0)} (closed: more than ${bound} waiting); ${PIPELINE_CONNECTIONS} connections of ${bound} each got ${served} of ${PIPELINE_CONNECTIONS * bound} (${((served * wasmKb) / 1024 / 1024).toFixed(1)} GB); resident ${rssStart.toFixed(0)} → peak ${rssPeak.toFixed(0)} → ${rssPipelined.toFixed(0)} MB`);
-  goals.push({ what: 'pipelined batches: resident memory growth under 50 MB (peak)', met: rssPeak - rssStart < 50, figure: `+${(rssPeak - rssStart).toFixed(0)} MB` });
-  goals.push({ what: 'pipelined batches within the bound all served', met: served === PIPELINE_CONNECTIONS * bound, figure: `${served}/${PIPELINE_CONNECTIONS * bound}` });
+  const rssBatches = rss();
+  const bound = DEFAULT_LIMITS.pipelinedRequests;
+  const inTurn = await peakDuring(() => Promise.all(Array.from({ length: PIPELINE_CONNECTIONS }, (_, i) => rawClient(s.url, batch(bound), loopback(11, i % 4), true).replies)));
+  await sleep(500);
+  const rssInTurn = rss();
+  const served = inTurn.result.reduce((a, b) => a + b, 0);
+  const batchPeak = Math.max(single.peak, many.peak);
+  say(`pipelined wasm: one connection writing ${PIPELINED} requests at once got ${single.result} replies, ${PIPELINE_CONNECTIONS} such from 4 addresses got ${many.result.reduce((a, b) => a + b, 0)} (more than ${bound} waiting: cut off); resident ${rssStart.toFixed(0)} → peak ${batchPeak.toFixed(0)} → ${rssBatches.toFixed(0)} MB. ${PIPELINE_CONNECTIONS} connections of ${bound} each, served in turn: ${served} of ${PIPELINE_CONNECTIONS * bound} replies (${((served * wasmKb) / 1024 / 1024).toFixed(1)} GB), resident peak ${inTurn.peak.toFixed(0)} → ${rssInTurn.toFixed(0)} MB`);
+  goals.push({ what: 'pipelined batches (1, then 200 connections): resident memory growth under 50 MB (peak)', met: batchPeak - rssStart < 50, figure: `+${(batchPeak - rssStart).toFixed(0)} MB` });
+  goals.push({ what: 'pipelined lines within the bound all served, in turn', met: served === PIPELINE_CONNECTIONS * bound, figure: `${served}/${PIPELINE_CONNECTIONS * bound}, peak +${(inTurn.peak - rssBatches).toFixed(0)} MB` });
 
   // 2. Clients that fetch the wasm and never read, 100 from each of 10 addresses, held past the write time-out.
   const rssBeforeReaders = rss();
@@ -536,33 +544,34 @@ async function attacks(dataDir: string, children: ChildProcess[]): Promise<strin
   say(`lockout: 12 wrong tries on ${doctor.email} from one address (${byStatus(lockout)}); the doctor from another address signed in ${lockedOk} of ${doctorTries.length} times`);
   goals.push({ what: 'lockout: the doctor signs in during wrong tries on the e-mail from elsewhere', met: lockedOk === doctorTries.length, figure: `${lockedOk}/${doctorTries.length}` });
 
-  // 5. The queue: wrong passwords from 200 addresses at 100 a second, half on the doctor's
-  // e-mail and half on unknown ones, while the doctor signs in once a second.
-  const floodReplies: Reply[] = [];
+  // 5. The queue: wrong passwords from 200 addresses at 100 a second (each address sends every
+  // 2 s, answered or not), half on the doctor's e-mail and half on unknown ones, while the doctor
+  // signs in every 3 s, as a doctor retrying would.
+  const floodReplies: Promise<Reply>[] = [];
   const queueEnd = now() + QUEUE_S * 1000;
   const period = (QUEUE_ADDRESSES / QUEUE_PER_S) * 1000;
   const flood = Promise.all(
     Array.from({ length: QUEUE_ADDRESSES }, async (_, a) => {
       await sleep((a / QUEUE_ADDRESSES) * period);
       for (let n = 0; now() < queueEnd; n++) {
-        const started = now();
         const email = n % 2 ? doctor.email : `nobody-${a}-${n}@example.org`;
-        floodReplies.push(await call(false, s.url, signInPath(email, `guess-${n}`), undefined, loopback(15, a)));
-        await sleep(Math.max(0, period - (now() - started)));
+        floodReplies.push(call(false, s.url, signInPath(email, `guess-${n}`), undefined, loopback(15, a)));
+        await sleep(period);
       }
     }),
   );
   const queueDoctor: Reply[] = [];
-  await sleep(1_000);
+  await sleep(3_000);
   while (now() < queueEnd - 1_000) {
     const started = now();
     queueDoctor.push(await call(false, s.url, signInPath(doctor.email, doctor.password), undefined, loopback(14, 2)));
-    await sleep(Math.max(0, 1_000 - (now() - started)));
+    await sleep(Math.max(0, 3_000 - (now() - started)));
   }
   await flood;
+  const floodSettled = await Promise.all(floodReplies);
   const queueOk = queueDoctor.filter(signedIn).length;
-  const checked = floodReplies.filter((r) => r.status === 200).length;
-  say(`password queue: ${floodReplies.length} wrong sign-ins from ${QUEUE_ADDRESSES} addresses in ${QUEUE_S} s (${checked} checked; ${byStatus(floodReplies)}); the doctor signed in ${queueOk} of ${queueDoctor.length} times, p50 ${ms(percentile(queueDoctor.map((r) => r.ms), 50))}, max ${ms(Math.max(...queueDoctor.map((r) => r.ms)))}`);
+  const checked = floodSettled.filter((r) => r.status === 200).length;
+  say(`password queue: ${floodSettled.length} wrong sign-ins from ${QUEUE_ADDRESSES} addresses in ${QUEUE_S} s (${checked} checked; ${byStatus(floodSettled)}); the doctor signed in ${queueOk} of ${queueDoctor.length} times, p50 ${ms(percentile(queueDoctor.map((r) => r.ms), 50))}, max ${ms(Math.max(...queueDoctor.map((r) => r.ms)))}`);
   goals.push({ what: 'password queue: the doctor signs in throughout a flood from 200 addresses', met: queueOk === queueDoctor.length && queueOk > 0, figure: `${queueOk}/${queueDoctor.length}` });
 
   // 6. The flush: junk sign-ins from 340 addresses, meant to fill the limiter's table, while one

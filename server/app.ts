@@ -7,7 +7,7 @@ import { openStore, type Store } from './db';
 import { createFaultTable, replacesReply, type Faults } from './faults';
 import { iconPng, illustrationPng } from './images';
 import { createHostCheck, plainAddress } from './hosts';
-import { createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
+import { createCounter, createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
 import { openRemoteLog, SERVER_LOG_FILE, type RemoteLog, type RemoteLogOptions } from './remote-log';
 import { allowedOrigin, API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
 import { endpoints, type Context } from './routes';
@@ -349,6 +349,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
 
   const connections = new Map<Socket, Connection>();
   const openPerAddress = new Map<string, number>();
+  const pipeliners = createCounter();
 
   const server = createServer(
     {
@@ -365,7 +366,11 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
       // Node reads a whole batch of pipelined requests at once; each waits for the reply before it
       // to drain, so one connection holds one reply at a time, and too long a line closes it.
       if (conn.waiting >= limits.pipelinedRequests) {
-        socket.destroy();
+        // Node makes a request and a reply object for every request in what it reads (a thousand
+        // small GETs in 64 KB) before any of them reach this: an address that pipelines this far is
+        // cut off, all its connections at once, so that their batches are never read.
+        pipeliners.add(conn.address);
+        for (const [other, { address }] of connections) if (address === conn.address) other.destroy();
         return;
       }
       conn.waiting++;
@@ -381,7 +386,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress);
     const open = openPerAddress.get(address) ?? 0;
-    if (open >= limits.connectionsPerAddress) {
+    if (open >= limits.connectionsPerAddress || pipeliners.count(address) > 0) {
       socket.destroy();
       return;
     }
@@ -419,6 +424,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
       signIn.purge();
       logLimit.purge();
       logTotal.purge();
+      pipeliners.purge();
       for (const [socket, conn] of connections) {
         if (socket.bytesRead === 0 && t - conn.opened >= limits.firstByteTimeoutMs) {
           socket.destroy();

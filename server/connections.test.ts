@@ -123,12 +123,16 @@ describe('replies a client is slow to read', () => {
     }
   });
 
-  it('close a connection that pipelines more than pipelinedRequests at once, and serve a line within it', async () => {
+  it('cut off an address that pipelines more than pipelinedRequests at once, all its connections, and serve a line within it', async () => {
     const s = await startTestServer({ staticDir: root, limits: { pipelinedRequests: 4 } });
     try {
       const line = (n: number) => get(`${ENDPOINT_PREFIX}features.php`).repeat(n) + logLine(`after ${n}`);
-      expect(repliesIn(await raw(s.url, line(4)).reply)).toBe(0);
-      expect(repliesIn(await raw(s.url, line(3)).reply)).toBe(4);
+      const other = raw(s.url, get(`${ENDPOINT_PREFIX}features.php`), '127.0.0.2');
+      await new Promise((resolve) => other.socket.once('data', resolve));
+      expect(repliesIn(await raw(s.url, line(4), '127.0.0.2').reply)).toBe(0);
+      expect(repliesIn(await other.reply)).toBe(1);
+      expect(await raw(s.url, line(1), '127.0.0.2').reply).toBe('');
+      expect(repliesIn(await raw(s.url, line(3), '127.0.0.3').reply)).toBe(4);
       expect(s.logLines()).toEqual(['after 3']);
     } finally {
       await s.close();

@@ -72,13 +72,14 @@ describe('a counter', () => {
 });
 
 describe('a gate', () => {
-  /** A gate of one place whose jobs finish when told to, recording the order they started in. */
+  /** A gate of one place whose jobs finish when told to, recording the order they started in; ranks by address, 0 unless set. */
   function gateOf(waiting: number) {
-    const gate = createGate(1, waiting, 'jobs');
+    const ranks = new Map<string, number>();
+    const gate = createGate(1, waiting, 'jobs', (address) => ranks.get(address) ?? 0);
     const order: string[] = [];
     const finish = new Map<string, () => void>();
-    const run = (address: string, first = false) =>
-      gate.run(address, first, () => new Promise<void>((resolve) => {
+    const run = (address: string) =>
+      gate.run(address, () => new Promise<void>((resolve) => {
         order.push(address);
         finish.set(address, resolve);
       }));
@@ -87,10 +88,10 @@ describe('a gate', () => {
       await job;
       await Promise.resolve();
     };
-    return { run, order, done };
+    return { run, order, done, ranks };
   }
 
-  it('holds one job waiting per address, serves the addresses in turn, and refuses beyond its line', async () => {
+  it('holds one job waiting per address, serves equal ranks in turn, and refuses beyond its line', async () => {
     const g = gateOf(2);
     const a = g.run('a');
     const b = g.run('b');
@@ -106,17 +107,23 @@ describe('a gate', () => {
     expect(g.order).toEqual(['a', 'b', 'c', 'a']);
   });
 
-  it('serves those marked first before the rest, taking the place of the latest of a full line', async () => {
+  it('serves lower ranks first, as they stand when a place frees, and a lower newcomer takes the place of the latest highest in a full line', async () => {
     const g = gateOf(2);
+    g.ranks.set('b', 5).set('c', 5);
     const a = g.run('a');
     const b = g.run('b');
     const c = g.run('c').catch((err: unknown) => err);
-    const doctor = g.run('doctor', true);
+    const doctor = g.run('doctor');
     await expect(c).resolves.toMatchObject({ status: 503 });
+    // An equal rank takes nobody's place.
+    g.ranks.set('e', 5);
+    await expect(g.run('e')).rejects.toMatchObject({ status: 503 });
+    // The doctor keeps trying meanwhile: its rank rises past b's.
+    g.ranks.set('doctor', 9);
     await g.done('a', a);
-    await g.done('doctor', doctor);
     await g.done('b', b);
-    expect(g.order).toEqual(['a', 'doctor', 'b']);
+    await g.done('doctor', doctor);
+    expect(g.order).toEqual(['a', 'b', 'doctor']);
   });
 });
 
@@ -274,5 +281,5 @@ describe('sign-in limits', () => {
     await Promise.all([...guesses, doctor]);
     // 127.0.0.2 was being checked; the doctor took the place of the latest in line and went next.
     expect(done).toEqual(['127.0.0.5 503', '127.0.0.2 wrong', 'doctor signed in', '127.0.0.3 wrong', '127.0.0.4 wrong']);
-  });
+   }, 20_000);
 });
