@@ -179,7 +179,8 @@ describe('the remote log endpoint', () => {
   });
 });
 
-describe('sign-in limits', () => {
+// Each password check takes a few hundred ms (scrypt at its full cost), and these run several in a row.
+describe('sign-in limits', { timeout: 20_000 }, () => {
   const signIn = (s: TestServer, email: string, pwd = 'wrong') => s.get('loginauth', { email, pwd });
 
   it.each<[string, Partial<Limits>, string[], number[]]>([
@@ -281,5 +282,5 @@ describe('sign-in limits', () => {
     await Promise.all([...guesses, doctor]);
     // 127.0.0.2 was being checked; the doctor took the place of the latest in line and went next.
     expect(done).toEqual(['127.0.0.5 503', '127.0.0.2 wrong', 'doctor signed in', '127.0.0.3 wrong', '127.0.0.4 wrong']);
-   }, 20_000);
+   });
 });
