@@ -187,13 +187,15 @@ function parseTarget(target: string | undefined): URL | undefined {
 }
 
 /**
- * An error as one line for the server's log: its kind and code. Only the store's messages are
- * known to hold nothing of a request; any other may quote its target, which can carry a password.
+ * An error as one line for the server's log: its kind and code. Only the store's messages and
+ * those of system errors without a path are known to hold nothing of a request; any other may
+ * quote its target, which can carry a password.
  */
 function describeError(err: unknown): string {
   if (!(err instanceof Error)) return 'a thrown value that is not an Error';
   const code = 'code' in err && typeof err.code === 'string' && /^[A-Z0-9_]{1,40}$/.test(err.code) ? ` ${err.code}` : '';
-  const known = err.name === 'SqliteError' || ('syscall' in err && typeof err.syscall === 'string');
+  // A system error names its path, which may come from the target; one without a path is the server's own.
+  const known = err.name === 'SqliteError' || ('syscall' in err && !('path' in err) && !('dest' in err));
   return `${err.name}${code}${known ? `: ${err.message}` : ''}`;
 }
 
