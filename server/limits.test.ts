@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { demoDoctors, startServer, type Limits } from './app';
 import { createCounter, createGate, createRateLimiter } from './limits';
 import { HttpError } from './reply';
@@ -12,6 +12,10 @@ import { requestFrom, startTestServer, type RawReply, type TestServer } from './
 
 const [emile, priya] = demoDoctors;
 if (!emile || !priya) throw new Error('two demo doctors expected');
+
+// Each test starts a server of its own, whose first start seeds the demo passwords, and the sign-in
+// tests run several password checks in a row: scrypt at its full cost, slow on a loaded machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const servers: TestServer[] = [];
 const app = mkdtempSync(join(tmpdir(), 'limits-app-'));
@@ -179,8 +183,7 @@ describe('the remote log endpoint', () => {
   });
 });
 
-// Each password check takes a few hundred ms (scrypt at its full cost), and these run several in a row.
-describe('sign-in limits', { timeout: 20_000 }, () => {
+describe('sign-in limits', () => {
   const signIn = (s: TestServer, email: string, pwd = 'wrong') => s.get('loginauth', { email, pwd });
 
   it.each<[string, Partial<Limits>, string[], number[]]>([
