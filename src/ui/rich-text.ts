@@ -8,19 +8,16 @@ const RESOURCE_ATTRS = ['src', 'poster', 'background'];
 /** Attributes that hold an address: a tap or a load would send a request there. */
 const URL_ATTRS = ['href', ...RESOURCE_ATTRS];
 
+/** What only the app knows. A rule left out refuses: nothing passes that it would have let through. */
 export interface RichTextRules {
-  /** Origins that pictures may load from, besides the page's own. */
-  readonly pictureOrigins: readonly string[];
-  /** A path under which every address is a server call (a rating, a request), never content. */
-  readonly callFolder: string;
+  /** Origins that pictures may load from, besides the page's own; left out, no picture loads. */
+  readonly pictureOrigins?: readonly string[];
+  /** A path under which every address is a server call (a rating, a request), never content; left out, no address passes. */
+  readonly callFolder?: string;
 }
 
-let rules: RichTextRules = { pictureOrigins: [], callFolder: '' };
-
-/** Set once at start by the app, which knows the content server. */
-export function setRichTextRules(next: RichTextRules): void {
-  rules = next;
-}
+/** The rules of the rich text being sanitized now (sanitizing is synchronous, the hook is shared). */
+let rules: RichTextRules = {};
 
 function parse(value: string): URL | undefined {
   try {
@@ -32,6 +29,7 @@ function parse(value: string): URL | undefined {
 
 /** The page may load only from itself and the content server (its policy says so too). */
 function loadable(url: URL): boolean {
+  if (!rules.pictureOrigins) return false;
   // data: survives the sanitizer only where it is harmless (pictures and media).
   if (url.protocol === 'data:') return true;
   return url.origin === location.origin || rules.pictureOrigins.includes(url.origin);
@@ -43,7 +41,9 @@ function loadable(url: URL): boolean {
  * see them at worst: escapes decoded, dot segments resolved, repeated slashes folded, any case.
  */
 function callsServer(url: URL): boolean {
-  if (!rules.callFolder || !/^https?:$/.test(url.protocol)) return false;
+  // Without the folder nothing can be told apart from a call.
+  if (!rules.callFolder) return true;
+  if (!/^https?:$/.test(url.protocol)) return false;
   let path = url.pathname;
   try {
     path = decodeURIComponent(path);
@@ -82,7 +82,7 @@ function keepToPolicy(node: Element): void {
   }
 }
 
-export function sanitize(html: string): DocumentFragment {
+function sanitize(html: string): DocumentFragment {
   return purifierNow().sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     USE_PROFILES: { html: true },
@@ -92,10 +92,14 @@ export function sanitize(html: string): DocumentFragment {
   });
 }
 
-export function richText(html: string): HTMLElement {
-  const view = el('div', { class: 'rich-text' });
-  view.append(sanitize(html));
-  // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
-  for (const table of view.querySelectorAll('table')) table.tabIndex = 0;
-  return view;
+/** Made once, at start, by the app, which knows the content server: the one way rich text is shown. */
+export function createRichText(own: RichTextRules): (html: string) => HTMLElement {
+  return (html) => {
+    const view = el('div', { class: 'rich-text' });
+    rules = own;
+    view.append(sanitize(html));
+    // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
+    for (const table of view.querySelectorAll('table')) table.tabIndex = 0;
+    return view;
+  };
 }
