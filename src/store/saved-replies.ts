@@ -27,7 +27,7 @@ export interface SavedReply {
 }
 
 /** `quiet` runs a statement without reporting its failure (the table's creation, as for the other tables). */
-export function savedReplies(run: Run, added: () => string, quiet: Run = run) {
+export function savedReplies(run: Run, added: () => string, quiet: Run) {
   return {
     create(): Promise<unknown> {
       return quiet(CREATE_SAVED_REPLIES, []).catch(() => undefined);
