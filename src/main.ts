@@ -35,7 +35,11 @@ const screens: ScreenTable = {
 };
 
 // Pictures may come from the content server; nothing in rich text may call it.
-const richText = createRichText({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });
+const richText = createRichText({
+  pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin],
+  callFolder: ENDPOINT_FOLDER,
+  notice: (line) => consoleLine(line),
+});
 
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };

@@ -2,10 +2,19 @@
 // and `check-server` checks a server's replies against them.
 import { count, id, label, list, markup, mayLack, name, record, scalar, stars, type Member, type ValueOf } from './reply-shapes';
 
-/** A sign-in is accepted when doctorid is present with any value, 0 and the empty text included. */
+/** Longer than any id a server hands out: such a value would only fill the addresses. */
+export const MAX_DOCTORID_LENGTH = 64;
+
+/**
+ * A sign-in is accepted when doctorid is present with any value, 0 and the empty text included.
+ * An id that is neither a number nor a text, or is too long to be one, makes the reply unreadable:
+ * it would become every later address.
+ */
 const doctorid: Member<string | undefined> = {
-  ...id,
-  read: (v) => (v === undefined || v === null ? undefined : (scalar(v) ?? JSON.stringify(v))),
+  expects: `a number or a text of at most ${MAX_DOCTORID_LENGTH} characters`,
+  accepts: (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= MAX_DOCTORID_LENGTH),
+  otherwise: 'unreadable',
+  read: scalar,
 };
 
 export const loginauth = record({ doctorid, firstname: label, lastname: mayLack(label) });

@@ -11,7 +11,12 @@ export interface Member<T> {
   accepts(v: unknown): boolean;
   /** Absent and null are read as "no value" (unrated, not yet requested); otherwise they are missing. */
   readonly unset?: 'allowed';
-  /** What the app makes of the value, whatever it is: a reader never refuses a member. */
+  /**
+   * 'unreadable': a value it does not accept (absent and null aside) makes the whole reply
+   * unreadable. Otherwise the app reads past it with its defaults.
+   */
+  readonly otherwise?: 'unreadable';
+  /** What the app makes of the value. */
   read(v: unknown): T;
 }
 
@@ -109,7 +114,16 @@ function readMembers<M extends Members>(members: M, o: Obj): Entry<M> {
 export function readShape<S extends Shape>(shape: S, json: unknown): Read<ValueOf<S>>;
 export function readShape(shape: Shape, json: unknown): Read<unknown> {
   if (shape.kind === 'any') return { ok: true, value: json };
-  if (shape.kind === 'record') return { ok: true, value: shape.as(isObj(json) ? json : {}) };
+  if (shape.kind === 'record') {
+    const o = isObj(json) ? json : {};
+    for (const [key, member] of Object.entries(shape.members)) {
+      const v = o[key];
+      if (member.otherwise === 'unreadable' && v !== undefined && v !== null && !member.accepts(v)) {
+        return { ok: false, problem: `${key} is not ${member.expects}` };
+      }
+    }
+    return { ok: true, value: shape.as(o) };
+  }
   const { member, as } = shape;
   if (!isObj(json)) return { ok: false, problem: `reply is not an object with "${member}"` };
   const entries = json[member];

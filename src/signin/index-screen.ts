@@ -33,16 +33,22 @@ export const indexScreen = defineScreen('index', {
           void ctx.overlay.message('Please fill in the email and password.');
           return;
         }
+        const refused = (): void => void ctx.overlay.message('Invalid Email ID / Password. ');
         ctx.request(
           callSites.signin,
           { email: typedEmail, pwd },
           (reply) => {
             // The tick counts as it stands when the reply arrives.
             if (reply.doctorid !== undefined) session.signedIn(reply, typedEmail, remember.input.checked);
-            else void ctx.overlay.message('Invalid Email ID / Password. ');
+            else refused();
           },
-          // An accepted sign-in goes on to the home screen, which takes the indicator down.
-          { loading: 'Logging in...', leadsOn: (reply) => reply.doctorid !== undefined },
+          {
+            loading: 'Logging in...',
+            // An accepted sign-in goes on to the home screen, which takes the indicator down.
+            leadsOn: (reply) => reply.doctorid !== undefined,
+            // An unreadable reply (its console line written) is never a sign-in.
+            unreadable: refused,
+          },
         );
       }
 

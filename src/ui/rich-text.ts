@@ -1,6 +1,7 @@
 // Server rich text: sanitized here and nowhere else, then shown as its markup renders.
 import DOMPurify from 'dompurify';
 import { el } from './dom';
+import { measureMarkup, plainTextOf } from './markup-caps';
 
 /** Attributes that make the browser fetch at once, without a tap. */
 const RESOURCE_ATTRS = ['src', 'poster', 'background'];
@@ -14,6 +15,8 @@ export interface RichTextRules {
   readonly pictureOrigins?: readonly string[];
   /** A path under which every address is a server call (a rating, a request), never content; left out, no address passes. */
   readonly callFolder?: string;
+  /** Where a line about markup shown as plain text goes (the developer's console); left out, nowhere. */
+  readonly notice?: (line: string) => void;
 }
 
 /** The rules of the rich text being sanitized now (sanitizing is synchronous, the hook is shared). */
@@ -95,6 +98,12 @@ function sanitize(html: string): DocumentFragment {
 /** Made once, at start, by the app, which knows the content server: the one way rich text is shown. */
 export function createRichText(own: RichTextRules): (html: string) => HTMLElement {
   return (html) => {
+    const measure = measureMarkup(html);
+    if (!measure.within) {
+      // Too big or too deep to parse without freezing the phone: its words are shown instead.
+      own.notice?.(`Rich text ${measure.reason} (${html.length} characters), shown as plain text`);
+      return el('div', { class: 'rich-text plain' }, plainTextOf(html));
+    }
     const view = el('div', { class: 'rich-text' });
     rules = own;
     view.append(sanitize(html));
