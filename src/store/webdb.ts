@@ -22,12 +22,8 @@ const CREATE = {
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-  );
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
-
 
 /** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
 export interface Handlers<T = void> {
@@ -154,20 +150,18 @@ export class WebDb {
 
   /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
   private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+    const promised = (report: boolean) => (sql: string, args: readonly SqlValue[]) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
           error: (error) => {
-            this.onError(error);
+            if (report) this.onError(error);
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         }),
       );
     // The table is created like the others, reporting nothing: a failure shows at the next statement.
-    const quiet = (sql: string, args: readonly SqlValue[]) =>
-      new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: reject }));
-    return savedReplies(promised, () => localMoment(), quiet);
+    return savedReplies(promised(true), () => localMoment(), promised(false));
   }
 
   /**
