@@ -3,7 +3,7 @@ import { callSites, type CallSite } from '../service/call-sites';
 import { formEncode, type EndpointName, type ParamsOf, type ReplyOf } from '../service/catalogue';
 import { consoleLine } from '../service/console';
 import type { MessageOptions } from '../ui/overlay';
-import { NO_ANSWER_TITLE, SIGNIN_UNREACHABLE, UNREACHABLE_TITLE, requests } from './requests';
+import { NO_ANSWER_TITLE, SIGNIN_UNREACHABLE, UNREACHABLE_TITLE, requests, type Guard, type RequestOptions } from './requests';
 
 const ui = { events: [] as string[], titles: [] as Array<string | undefined> };
 const verb = requests(() => 'http://content.test', {
@@ -134,6 +134,39 @@ describe('the failure report', () => {
     await flush();
     expect(success).not.toHaveBeenCalled();
     expect(ui.events).toEqual([]);
+  });
+});
+
+describe('the request verb', () => {
+  const features = '{"features":[{"fid":1,"features":"Journal Updates"}]}';
+  it.each<[string, string, RequestOptions<unknown>, string[]]>([
+    ['an opening: the indicator already up is hidden, then the drawing', features, {}, ['hide', 'draw']],
+    ['with its own text', features, { loading: 'Sending Request...' }, ['show:Sending Request...', 'hide', 'draw']],
+    ['a Refresh: "Page refreshed." once drawn, what follows once it is closed', features, { refresh: true, then: () => void ui.events.push('then') }, ['show:Refreshing...', 'hide', 'draw', 'message:Page refreshed.', 'then']],
+    ['an unreadable reply on Refresh: its line, its own drawing, no "Page refreshed."', '{}', { refresh: true, unreadable: () => void ui.events.push('unreadable'), then: () => void ui.events.push('then') }, ['show:Refreshing...', 'console:The feature list could not be read: reply has no list "features"', 'hide', 'unreadable']],
+    ['a reply that leads on keeps the indicator up', features, { loading: 'Logging in...', leadsOn: () => true }, ['show:Logging in...', 'draw']],
+    ['a fault in the drawing is reported, never left hanging', features, { loading: 'Loading...', then: () => void ui.events.push('then') }, ['show:Loading...', 'hide', 'draw', 'console:Unexpected error: broken']],
+  ])('%s', async (name, body, options, expected) => {
+    replies = [{ status: 200, body }];
+    const guard: Guard = (fn) => (...args) => {
+      try {
+        fn(...args);
+      } catch (error) {
+        ui.events.push(`console:Unexpected error: ${(error as Error).message}`);
+      }
+    };
+    verb.forScreen({ signal: live(), guard }).request(
+      callSites.featuresRefresh,
+      {},
+      () => {
+        ui.events.push('draw');
+        if (name.startsWith('a fault')) throw new Error('broken');
+      },
+      options,
+    );
+    await flush();
+    await flush();
+    expect(ui.events).toEqual(expected);
   });
 });
 

@@ -109,6 +109,7 @@ export function requests(base: () => string, out: Outlets) {
       const text = options.refresh ? 'Refreshing...' : options.loading;
       if (text !== undefined) out.showLoading(text);
       const reading = isReading(site.endpoint);
+      const unreadableLine = (problem: string) => out.consoleLine(`${site.unreadable ?? 'Unexpected reply: '}${problem}`);
       /** A readable reply, from the server or saved: drawn, then what follows it. */
       const drawn = guard((reply: ReplyOf<typeof site.endpoint>, refreshed: boolean, keep?: () => void) => {
         const { leadsOn } = options;
@@ -129,11 +130,11 @@ export function requests(base: () => string, out: Outlets) {
           const saved = readOutcome(site.endpoint, json);
           // A saved copy shown for want of a reply is no refreshed page: it is drawn without the box.
           if (saved.kind === 'read') drawn(saved.reply, false);
-          else if (saved.kind === 'unreadable') out.consoleLine(`${site.unreadable ?? 'Unexpected reply: '}${saved.problem}`);
+          else if (saved.kind === 'unreadable') unreadableLine(saved.problem);
         });
       });
       const unreadable = guard((problem: string) => {
-        out.consoleLine(`${site.unreadable ?? 'Unexpected reply: '}${problem}`);
+        unreadableLine(problem);
         if (options.leadsOn !== true) out.hideLoading();
         // "Page refreshed." would claim a success that an unreadable reply did not bring.
         options.unreadable?.();
