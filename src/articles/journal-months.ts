@@ -5,17 +5,15 @@ import { getCurrentYearMonth, isYearMonth, shiftYearMonth, yearMonthName } from 
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 
-export function monthBar(ctx: Pick<ScreenContext, 'open' | 'guard'>, doctorid: string | undefined, firstname: string, yearmonth: string): HTMLElement {
+export function monthBar(ctx: Pick<ScreenContext, 'go'>, doctorid: string | undefined, firstname: string, yearmonth: string): HTMLElement {
   // A month the address gives in another form is shown as given, with nowhere to move.
   const valid = isYearMonth(yearmonth);
-  const open = (months: number) =>
-    ctx.guard(() =>
-      ctx.open('journal', [
-        ['doctorid', { id: doctorid }],
-        ['firstname', { text: firstname }],
-        ['yearmonth', { text: shiftYearMonth(yearmonth, months) }],
-      ]),
-    );
+  const open = (months: number) => () =>
+    ctx.go.open('journal', [
+      ['doctorid', { id: doctorid }],
+      ['firstname', { text: firstname }],
+      ['yearmonth', { text: shiftYearMonth(yearmonth, months) }],
+    ]);
   return el(
     'nav',
     { class: 'month-bar', attrs: { 'aria-label': 'Months' } },

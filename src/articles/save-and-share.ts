@@ -20,7 +20,7 @@ interface Facts {
   readonly yearmonth: string | undefined;
 }
 
-export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, article: ArticleKey): SaveAndShare {
+export function saveAndShare(ctx: Pick<ScreenContext, 'webdb'>, article: ArticleKey): SaveAndShare {
   const savedArticles = ctx.webdb.tables(savedArticlesTable);
   let saved = false;
   let busy = false;
@@ -69,15 +69,14 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
       ? savedArticles.save({ ...article, articlename, journalname: facts.journalname, savedOn: Date.now() })
       : savedArticles.remove(article);
     // A failed statement has written its console line; the button keeps telling what is stored.
-    done
-      .then(
-        ctx.guard(() => {
-          saved = next;
-          save.setAttribute('aria-pressed', String(saved));
-        }),
-        () => undefined,
-      )
-      .finally(() => (busy = false));
+    ctx.webdb.settle(done, {
+      done: () => {
+        busy = false;
+        saved = next;
+        save.setAttribute('aria-pressed', String(saved));
+      },
+      failed: () => (busy = false),
+    });
   }
 
   function share(articlename: string): void {
@@ -85,13 +84,13 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
     const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
     const about = [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
     const text = about === '' ? articlename : `${articlename}\n${about}`;
-    void shareText(articlename, text).then(
-      ctx.guard((result: Awaited<ReturnType<typeof shareText>>) => {
+    ctx.webdb.settle(shareText(articlename, text), {
+      done: (result) => {
         if (!status) return;
         if (result === 'copied') status.textContent = 'Copied to the clipboard.';
         else if (result === 'failed') status.textContent = 'The text could not be copied.';
-      }),
-    );
+      },
+    });
   }
 
   /**
@@ -111,14 +110,14 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'guard'>, articl
 
   return {
     controls(articlename, area) {
-      void ready.then(
-        ctx.guard(() => {
+      ctx.webdb.settle(ready, {
+        done: () => {
           const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, 'Save');
-          save.addEventListener('click', ctx.guard(() => toggleSave(articlename)));
+          save.addEventListener('click', () => toggleSave(articlename));
           shown = { save, area };
-          area.append(save, button('Share', ctx.guard(() => share(articlename))));
-        }),
-      );
+          area.append(save, button('Share', () => share(articlename)));
+        },
+      });
     },
   };
 }

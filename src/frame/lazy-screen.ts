@@ -2,19 +2,21 @@
 // Its footer is known at once; its opening runs once the code is in, behind the indicator.
 import type { FooterButton, ScreenDef, ScreenName } from './screen';
 import { consoleLine } from '../service/console';
+import { messageOf } from '../message-of';
 
 export function lazyScreen<N extends ScreenName>(footer: readonly FooterButton[], load: () => Promise<ScreenDef<N>>): ScreenDef<N> {
   return {
     footer,
     open(ctx) {
-      load().then(
-        ctx.guard((def: ScreenDef<N>) => def.open(ctx)),
-        (error: unknown) => {
+      // Through the store's settling, so that the opening is guarded as every handler is.
+      ctx.webdb.settle(load(), {
+        done: (def) => def.open(ctx),
+        failed: (error) => {
           // Only a broken install gets here (the app shell is cached whole); the footer still works.
-          ctx.loaded();
-          consoleLine(`The screen could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+          ctx.overlay.loaded();
+          consoleLine(`The screen could not be loaded: ${messageOf(error)}`);
         },
-      );
+      });
     },
   };
 }

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../frame/screen';
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
 import type { ArticleRecord, Journal } from '../service/replies';
 
-type MarksContext = Pick<ScreenContext, 'webdb' | 'guard'>;
+type MarksContext = Pick<ScreenContext, 'webdb'>;
 
 interface Visits<S> {
   /** Runs `redraw` when the earlier visit becomes known only now, after a drawing, and marks anything. */
@@ -36,13 +36,13 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
   );
   let settled = false;
   let pending: (() => void) | undefined;
-  void known.then(
-    ctx.guard(() => {
+  ctx.webdb.settle(known, {
+    done: () => {
       settled = true;
       if (earlier !== undefined) pending?.();
       pending = undefined;
-    }),
-  );
+    },
+  });
   return {
     ifLater(redraw) {
       if (!settled) pending = redraw;

@@ -11,10 +11,10 @@ const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'sho
 export const savedScreen = defineScreen('saved', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
     const view = listView('Saved articles');
-    ctx.content.append(view);
+    ctx.page.content.append(view);
     const list = pagedList<SavedArticle>(ctx, view, {
       title: () => 'Saved articles',
       barAboveFirst: true,
@@ -33,20 +33,20 @@ export const savedScreen = defineScreen('saved', {
     function displaySaved(then?: () => void): void {
       const saved = ctx.webdb.tables(savedArticles);
       void saved.create();
-      saved.list(doctorid).then(
-        ctx.guard((articles: SavedArticle[]) => {
+      ctx.webdb.settle(saved.list(doctorid), {
+        done: (articles) => {
           list.display(articles);
-          ctx.loaded();
+          ctx.overlay.loaded();
           then?.();
-        }),
-        () => ctx.loaded(),
-      );
+        },
+        failed: () => ctx.overlay.loaded(),
+      });
     }
 
     displaySaved();
-    ctx.onRefresh(() => {
-      ctx.loading('Refreshing...');
-      displaySaved(() => void ctx.message('Page refreshed.'));
+    ctx.life.onRefresh(() => {
+      ctx.overlay.loading('Refreshing...');
+      displaySaved(() => void ctx.overlay.message('Page refreshed.'));
     });
   },
 });

@@ -10,8 +10,8 @@ function stores() {
   const ran: string[] = [];
   const counted: typeof run = (sql, args) => (ran.push(sql), run(sql, args));
   const now = () => '2026-12-23 10:42:00';
-  const tables = <T>(make: (run: typeof counted, added: () => string) => T): T => make(counted, now);
-  return { ran, store: { savedReplies: savedReplies(counted, now), tables } };
+  const tables = <T>(make: (run: typeof counted, added: () => string, quiet: typeof counted) => T): T => make(counted, now, counted);
+  return { ran, store: { savedReplies: savedReplies(counted, now, counted), tables } };
 }
 
 const titles = async (s: ReturnType<typeof stores>['store'], typed: string) => (await s.tables(searchIndex).search('1', typed)).map((h) => h.title.map((p) => p.text).join(''));

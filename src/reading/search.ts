@@ -15,17 +15,17 @@ const NO_MATCH = 'Nothing on this phone matches.';
 export const searchScreen = defineScreen('search', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
     const field = searchField('Search');
     const status = el('p', { class: 'search-status', attrs: { role: 'status' } });
     const results = listView('Search results');
-    ctx.content.append(el('div', { class: 'search-bar', attrs: { role: 'search' } }, field), status, results);
+    ctx.page.content.append(el('div', { class: 'search-bar', attrs: { role: 'search' } }, field), status, results);
 
     /** Settles once the index holds what the phone holds; a store failure has written its line. */
     const index = ctx.webdb.tables(searchIndex);
     let ready = indexed();
-    void ready.then(() => ctx.loaded());
+    ctx.webdb.settle(ready, { done: () => ctx.overlay.loaded() });
     /** Counts the lookups, so that only the one for what is typed now is drawn. */
     let asked = 0;
 
@@ -40,14 +40,15 @@ export const searchScreen = defineScreen('search', {
         displayHits(undefined);
         return;
       }
-      void ready
-        .then(() => index.search(doctorid, typed))
-        .then(
-          ctx.guard((hits: SearchHit[]) => {
+      ctx.webdb.settle(
+        ready.then(() => index.search(doctorid, typed)),
+        {
+          done: (hits) => {
             if (n === asked) displayHits(hits);
-          }),
-          () => undefined,
-        );
+          },
+          failed: () => undefined,
+        },
+      );
     }
 
     /** The rows of the hits; none for an empty field. */
@@ -78,18 +79,18 @@ export const searchScreen = defineScreen('search', {
         : { screen: 'content', params: [['fid', { id: target.fid }], ['cid', { id: target.cid }], name, title] };
     }
 
-    field.addEventListener('input', ctx.guard(find));
+    field.addEventListener('input', find);
     // Refresh takes in what was saved since the screen opened, then looks again.
-    ctx.onRefresh(() => {
-      ctx.loading('Refreshing...');
+    ctx.life.onRefresh(() => {
+      ctx.overlay.loading('Refreshing...');
       ready = indexed();
-      void ready.then(
-        ctx.guard(() => {
-          ctx.loaded();
+      ctx.webdb.settle(ready, {
+        done: () => {
+          ctx.overlay.loaded();
           find();
-          void ctx.message('Page refreshed.');
-        }),
-      );
+          void ctx.overlay.message('Page refreshed.');
+        },
+      });
     });
   },
 });

@@ -7,7 +7,7 @@ import { searchIndex } from './search-index';
 describe('what the saved lists say of an article', () => {
   it('finds the lists that hold it and its journal name, with ids as numbers or texts', async () => {
     const { run } = memoryRun();
-    const saved = savedReplies(run, () => '');
+    const saved = savedReplies(run, () => '', run);
     await saved.create();
     const facts = articleFacts(run);
     const index = searchIndex(run, () => '');

@@ -16,10 +16,11 @@ export const LIST_VISITS = {
 export const CREATE_LIST_VISITS =
   'CREATE TABLE IF NOT EXISTS listvisits (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, listkey TEXT NOT NULL, seenjson TEXT, bytes INTEGER, visited_on INTEGER, added_on DATETIME, UNIQUE (doctorid, listkey))';
 
-export function listVisits(run: Run, added: () => string) {
+/** `quiet` runs a statement without reporting its failure (the tables' creation, as for the other tables). */
+export function listVisits(run: Run, added: () => string, quiet: Run = run) {
   return {
     create(): Promise<unknown> {
-      return run(CREATE_LIST_VISITS, []).catch(() => undefined);
+      return quiet(CREATE_LIST_VISITS, []).catch(() => undefined);
     },
 
     /** What the list held at this doctor's last visit, as JSON text; undefined on a first visit. */

@@ -40,10 +40,11 @@ function savedArticleOf(row: Row): SavedArticle {
 const SAME = 'doctorid IS ? AND journalid IS ? AND articleid IS ?';
 const keyArgs = (k: ArticleKey): SqlValue[] => [k.doctorid ?? null, k.journalid ?? null, k.articleid ?? null];
 
-export function savedArticles(run: Run, added: () => string) {
+/** `quiet` runs a statement without reporting its failure (the tables' creation, as for the other tables). */
+export function savedArticles(run: Run, added: () => string, quiet: Run = run) {
   return {
     create(): Promise<unknown> {
-      return Promise.all(CREATE_SAVED_ARTICLES.map((sql) => run(sql, []).catch(() => undefined)));
+      return Promise.all(CREATE_SAVED_ARTICLES.map((sql) => quiet(sql, []).catch(() => undefined)));
     },
 
     /** Whether this doctor has saved the article; rejects when the store failed (it has said so). */

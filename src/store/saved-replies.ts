@@ -32,10 +32,11 @@ export interface SavedReply {
   readonly receivedOn: number;
 }
 
-export function savedReplies(run: Run, added: () => string) {
+/** `quiet` runs a statement without reporting its failure (the table's creation, as for the other tables). */
+export function savedReplies(run: Run, added: () => string, quiet: Run) {
   return {
     create(): Promise<unknown> {
-      return run(CREATE_SAVED_REPLIES, []).catch(() => undefined);
+      return quiet(CREATE_SAVED_REPLIES, []).catch(() => undefined);
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */
@@ -75,7 +76,7 @@ export function savedReplies(run: Run, added: () => string) {
     clear(): Promise<unknown> {
       return run('DELETE FROM savedreplies', []).then(() => {
         // Made here if no search ever made them, so that Log Out never stops on a missing index.
-        for (const sql of CREATE_SEARCH_INDEX) void run(sql, []).catch(() => undefined);
+        for (const sql of CREATE_SEARCH_INDEX) void quiet(sql, []).catch(() => undefined);
         void run('DELETE FROM searchstate', []).catch(() => undefined);
         return run('DELETE FROM searchindex', []);
       });

@@ -84,7 +84,7 @@ describe('the search index', () => {
     const [hit] = await index.search('1', 'name');
     expect(plain(hit?.title ?? [])).toBe('<b>bold</b>  [name] ');
     expect(hit?.snippet).toEqual([]);
-    const replies = savedReplies(run, () => '');
+    const replies = savedReplies(run, () => '', run);
     await replies.create();
     await replies.clear();
     expect(db.prepare('SELECT count(*) AS n FROM searchindex').get()).toEqual({ n: 0 });

@@ -73,7 +73,8 @@ function hitOf(row: Row): SearchHit {
   return { title: markedParts(text(row.title)), snippet: markedParts(text(row.snippet)), source: text(row.source), target: text(row.target) };
 }
 
-export function searchIndex(run: Run, added: () => string) {
+/** `quiet` runs a statement without reporting its failure (the tables' creation, as for the other tables). */
+export function searchIndex(run: Run, added: () => string, quiet: Run = run) {
   return {
     /** Each saved request with when its reply was received: what the search index is built from. */
     async sources(): Promise<{ readonly key: string; readonly receivedOn: number }[]> {
@@ -88,7 +89,7 @@ export function searchIndex(run: Run, added: () => string) {
     },
 
     create(): Promise<unknown> {
-      return Promise.all(CREATE_SEARCH_INDEX.map((sql) => run(sql, []).catch(() => undefined)));
+      return Promise.all(CREATE_SEARCH_INDEX.map((sql) => quiet(sql, []).catch(() => undefined)));
     },
 
     /** What the index was last built from for this doctor; undefined when it was not. */
