@@ -6,6 +6,7 @@ import { afterPaint } from '../frame/offline';
 import type { ScreenContext } from '../frame/screen';
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
 import type { ArticleRecord, Journal } from '../service/replies';
+import { listVisits } from '../store/list-visits';
 
 type MarksContext = Pick<ScreenContext, 'webdb'>;
 
@@ -19,7 +20,7 @@ interface Visits<S> {
 }
 
 function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>, read: (json: unknown) => S | undefined): Visits<S> {
-  const store = ctx.webdb.listVisits;
+  const store = ctx.webdb.tables(listVisits);
   const listkey = requestKey(endpoint, params);
   let earlier: S | undefined;
   void store.create();

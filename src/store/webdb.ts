@@ -1,6 +1,5 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
-import { listVisits, type ListVisits } from './list-visits';
 import { savedReplies, type Run, type SavedReplies } from './saved-replies';
 import { messageOf } from '../message-of';
 
@@ -64,9 +63,7 @@ export interface ScreenStore {
   clearSavedReplies(handlers: Handlers): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
-  /** What each list held at the doctor's last visit. */
-  readonly listVisits: ListVisits;
-  /** A table module only screens fetched later use (saved articles, the search index), so that the start does not carry it. */
+  /** A table module of the doctor's reading tools (saved articles, list visits, the search index), on the same statements. */
   tables<T>(make: (run: Run, added: () => string, quiet: Run) => T): T;
   /** Hands what a table module's promise brings to the screen's handlers, guarded like the others. */
   settle<T>(promise: Promise<T>, handlers: Handlers<T>): void;
@@ -120,7 +117,8 @@ export class WebDb {
         error: failed ? guard(failed) : this.onError,
       });
     };
-    const saved = this.savedRepliesOf(scope);
+    // Their tables are created like the others, reporting nothing: a failure shows at the next statement.
+    const saved = savedReplies(this.promised(scope, true), () => localMoment(), this.promised(scope, false));
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -152,29 +150,18 @@ export class WebDb {
         saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
       savedReplies: saved,
-      listVisits: listVisits(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
       tables: (make) => make(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
       settle: (promise, { done, failed }) => void promise.then(guard((value) => done?.(value)), guard((error: unknown) => failed?.(error))),
     };
   }
 
-  /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
-  private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    return savedReplies(this.promised(scope, true), () => localMoment(), this.promised(scope, false));
-  }
-
   /** Statements as promises; a failure rejects, with its console line written first when `report`. */
   private promised(scope: AbortSignal, report: boolean): Run {
-    return (sql, args) =>
-      new Promise<SqlResult>((resolve, reject) =>
-        this.execute(sql, args, scope, {
-          success: resolve,
-          error: (error) => {
-            if (report) this.onError(error);
-            reject(error instanceof Error ? error : new Error(String(error)));
-          },
-        }),
-      );
+    const failed = (reject: (e: Error) => void) => (error: unknown) => {
+      if (report) this.onError(error);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    return (sql, args) => new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
   }
 
   /**
