@@ -1,5 +1,6 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
+import { readingLog, type ReadingLog } from './reading-log';
 import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
 
 export type ResultHandler = (result: SqlResult) => void;
@@ -67,6 +68,8 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
+  /** The doctor's reading log; a failed statement has written its console line. */
+  readonly readingLog: ReadingLog;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -138,12 +141,25 @@ export class WebDb {
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
       savedReplies: this.savedRepliesOf(scope),
+      readingLog: readingLog(this.promised(scope), () => localMoment()),
     };
   }
 
   /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
   private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+    const promised = this.promised(scope);
+    return {
+      ...savedReplies(promised, () => localMoment()),
+      create: () => {
+        this.execute(CREATE_SAVED_REPLIES, [], scope);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** Statements as promises, settled only while the screen of `scope` is current; a failure writes its console line. */
+  private promised(scope: AbortSignal): (sql: string, args: readonly SqlValue[]) => Promise<SqlResult> {
+    return (sql, args) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
@@ -153,13 +169,6 @@ export class WebDb {
           },
         }),
       );
-    return {
-      ...savedReplies(promised, () => localMoment()),
-      create: () => {
-        this.execute(CREATE_SAVED_REPLIES, [], scope);
-        return Promise.resolve();
-      },
-    };
   }
 
   /**

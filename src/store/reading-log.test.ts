@@ -1,0 +1,100 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from './engine';
+import { NOTE_CHARS, readingLog, type Reading } from './reading-log';
+
+/** The log's statements on a real SQLite engine in memory, run in the order of issue. */
+function store() {
+  const db = new Database(':memory:');
+  const run = (sql: string, args: readonly SqlValue[]) => {
+    const statement = db.prepare(sql);
+    return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
+  };
+  const log = readingLog(run, () => '2026-12-24 10:00:00');
+  log.create();
+  return { db, log };
+}
+
+const reading = (overrides: Partial<Reading> = {}): Reading => ({
+  doctorid: '48213907',
+  journalid: '11',
+  articleid: '1003',
+  articlename: 'Long-term outcomes after a first unprovoked seizure',
+  readOn: 1_000,
+  ...overrides,
+});
+
+describe('the reading log', () => {
+  it('keeps an entry per opening, newest first, with what the screen wrote as it went', async () => {
+    const { log } = store();
+    const first = await log.start(reading());
+    const second = await log.start(reading({ articleid: '1004', articlename: 'Cenobamate', readOn: 5_000 }));
+    if (!first || !second) throw new Error('not started');
+    log.setSeconds(first.id, 301.6);
+    log.setRating(first.id, 4);
+    log.setNote(first.id, '<b>=SUM(A1)</b>, "quoted"\nsecond line');
+    expect(await log.entries('48213907')).toEqual([
+      { id: second.id, journalid: '11', articleid: '1004', articlename: 'Cenobamate', journalname: '', readOn: 5_000, seconds: 0, rating: undefined, note: '' },
+      {
+        id: first.id,
+        journalid: '11',
+        articleid: '1003',
+        articlename: 'Long-term outcomes after a first unprovoked seizure',
+        journalname: '',
+        readOn: 1_000,
+        seconds: 302,
+        rating: 4,
+        note: '<b>=SUM(A1)</b>, "quoted"\nsecond line',
+      },
+    ]);
+  });
+
+  it("a second opening of an article takes over that doctor's last note of it, and no other", async () => {
+    const { log } = store();
+    const a = await log.start(reading());
+    const b = await log.start(reading({ readOn: 2_000 }));
+    if (!a || !b) throw new Error('not started');
+    log.setNote(a.id, 'first note');
+    log.setNote(b.id, 'changed in practice');
+    await log.start(reading({ articleid: '1004' })); // another article
+    await log.start(reading({ doctorid: '777' })); // another doctor
+    expect(await log.start(reading({ readOn: 3_000 }))).toMatchObject({ note: 'changed in practice' });
+    expect((await log.entries('777'))?.map((e) => e.note)).toEqual(['']);
+    expect((await log.entries('48213907'))?.map((e) => e.note)).toEqual(['changed in practice', 'changed in practice', '', 'first note']);
+  });
+
+  it('names the journal as a list named it for this doctor, and nothing when none did', async () => {
+    const { log } = store();
+    log.knowJournal('48213907', '11', 'Old name');
+    log.knowJournal('48213907', '11', 'Neurology');
+    log.knowJournal('777', '12', 'Brain');
+    log.knowJournal('48213907', '12', ''); // an empty name tells nothing
+    await log.start(reading());
+    await log.start(reading({ journalid: '12' }));
+    expect((await log.entries('48213907'))?.map((e) => [e.journalid, e.journalname])).toEqual([
+      ['12', ''],
+      ['11', 'Neurology'],
+    ]);
+  });
+
+  it('keeps a note to its bound, and deletes only this doctor’s entries', async () => {
+    const { log } = store();
+    const mine = await log.start(reading());
+    await log.start(reading({ doctorid: '777' }));
+    if (!mine) throw new Error('not started');
+    log.setNote(mine.id, 'x'.repeat(NOTE_CHARS + 5));
+    expect((await log.entries('48213907'))?.[0]?.note).toHaveLength(NOTE_CHARS);
+    expect(await log.clear('48213907')).toBe(true);
+    expect(await log.entries('48213907')).toEqual([]);
+    expect(await log.entries('777')).toHaveLength(1);
+  });
+
+  it('answers a failed store without throwing: no entry, no list, no delete', async () => {
+    const failing = readingLog(() => Promise.reject(new Error('disk I/O error')), () => '');
+    failing.create();
+    failing.setNote(1, 'kept nowhere');
+    expect(await failing.start(reading())).toBeUndefined();
+    expect(await failing.entries('48213907')).toBeUndefined();
+    expect(await failing.clear('48213907')).toBe(false);
+  });
+});

@@ -1,0 +1,138 @@
+// The reading log: one entry per opening of an abstract, per doctor, kept across Log Out. Nothing of
+// it leaves the phone but by the doctor's own export.
+import type { SqlResult, SqlValue } from './engine';
+
+export const CREATE_READING_LOG = [
+  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
+  'CREATE INDEX IF NOT EXISTS readinglog_doctor ON readinglog (doctorid, read_on)',
+  // Journal names as the lists showed them: the abstract's own reply does not carry one.
+  'CREATE TABLE IF NOT EXISTS readingjournals (doctorid TEXT, journalid TEXT, journalname TEXT, PRIMARY KEY (doctorid, journalid))',
+] as const;
+
+/** A note holds at most this many characters. */
+export const NOTE_CHARS = 2000;
+
+/**
+ * One statement in the store's queue, in order of issue, each in a transaction of its own; a failure
+ * has been reported by the store (its console line) when the promise rejects.
+ */
+export type Run = (sql: string, args: readonly SqlValue[]) => Promise<SqlResult>;
+
+/** What an opening of an abstract knows when its content is first shown. */
+export interface Reading {
+  readonly doctorid: string | undefined;
+  readonly journalid: string | undefined;
+  readonly articleid: string | undefined;
+  readonly articlename: string;
+  /** When the reading began, in milliseconds since the epoch. */
+  readonly readOn: number;
+}
+
+/** An entry as the log shows it. */
+export interface ReadingEntry {
+  readonly id: number;
+  readonly journalid: string | undefined;
+  readonly articleid: string | undefined;
+  readonly articlename: string;
+  /** Empty when no list that named the journal was seen. */
+  readonly journalname: string;
+  readonly readOn: number;
+  readonly seconds: number;
+  /** The stars sent from the abstract screen at that reading; undefined when none was sent. */
+  readonly rating: number | undefined;
+  readonly note: string;
+}
+
+/** The entry just started: its row, and the note it took over from the last reading of the article. */
+export interface StartedReading {
+  readonly id: number;
+  readonly note: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const id = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+function entryOf(row: Readonly<Record<string, unknown>>): ReadingEntry {
+  return {
+    id: num(row.ID) ?? 0,
+    journalid: id(row.journalid),
+    articleid: id(row.articleid),
+    articlename: text(row.articlename),
+    journalname: text(row.journalname),
+    readOn: num(row.read_on) ?? 0,
+    seconds: num(row.seconds) ?? 0,
+    rating: num(row.rating),
+    note: text(row.note),
+  };
+}
+
+const ignore = (): undefined => undefined;
+
+/** The log's typed operations. None throws at a screen: a failure has written its console line. */
+export function readingLog(run: Run, added: () => string) {
+  const write = (sql: string, args: readonly SqlValue[]): void => void run(sql, args).catch(ignore);
+  const dbId = (v: string | undefined): SqlValue => v ?? null;
+
+  return {
+    create(): void {
+      for (const sql of CREATE_READING_LOG) write(sql, []);
+    },
+
+    /** A list named the journal of an article that is about to be opened. */
+    knowJournal(doctorid: string | undefined, journalid: string | undefined, journalname: string): void {
+      if (journalname === '') return;
+      write(
+        'INSERT INTO readingjournals (doctorid, journalid, journalname) VALUES (?,?,?) ON CONFLICT (doctorid, journalid) DO UPDATE SET journalname = excluded.journalname',
+        [dbId(doctorid), dbId(journalid), journalname],
+      );
+    },
+
+    /**
+     * A new entry for an opening; it takes over the note of this doctor's last reading of the same
+     * article, so a second opening shows it. Undefined when the store failed.
+     */
+    start(reading: Reading): Promise<StartedReading | undefined> {
+      const doctorid = dbId(reading.doctorid);
+      const journalid = dbId(reading.journalid);
+      const articleid = dbId(reading.articleid);
+      return run(
+        'INSERT INTO readinglog (doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,' +
+          '(SELECT journalname FROM readingjournals WHERE doctorid = ? AND journalid = ?), ?, 0, NULL, ' +
+          "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING ID, note",
+        [doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
+      ).then((result) => {
+        const row = result.rows[0];
+        const rowId = num(row?.ID);
+        return rowId === undefined ? undefined : { id: rowId, note: text(row?.note) };
+      }, ignore);
+    },
+
+    setSeconds(entry: number, seconds: number): void {
+      write('UPDATE readinglog SET seconds = ? WHERE ID = ?', [Math.round(seconds), entry]);
+    },
+
+    setNote(entry: number, note: string): void {
+      write('UPDATE readinglog SET note = ? WHERE ID = ?', [note.slice(0, NOTE_CHARS), entry]);
+    },
+
+    setRating(entry: number, rating: number): void {
+      write('UPDATE readinglog SET rating = ? WHERE ID = ?', [rating, entry]);
+    },
+
+    /** This doctor's entries, newest first; undefined when the store failed. */
+    entries(doctorid: string | undefined): Promise<ReadingEntry[] | undefined> {
+      return run(
+        'SELECT ID, journalid, articleid, articlename, journalname, read_on, seconds, rating, note FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC',
+        [dbId(doctorid)],
+      ).then((result) => result.rows.map(entryOf), ignore);
+    },
+
+    /** Deletes every entry of this doctor; false when the store failed. */
+    clear(doctorid: string | undefined): Promise<boolean> {
+      return run('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)]).then(() => true, () => false);
+    },
+  };
+}
+
+export type ReadingLog = ReturnType<typeof readingLog>;
