@@ -15,6 +15,8 @@ import { peerreviewedarticleScreen } from './articles/peerreviewedarticle';
 import { contentnamesScreen } from './topics/contentnames';
 import { subcontentnamesScreen } from './topics/subcontentnames';
 import { contentScreen } from './topics/content';
+import { readinglogScreen } from './reading/readinglog';
+import { readinglogprintScreen } from './reading/readinglogprint';
 import { ENDPOINT_FOLDER } from './service/catalogue';
 import { serviceBaseURL } from './service/config';
 import { setRichTextRules } from './ui/rich-text';
@@ -29,6 +31,8 @@ const screens: ScreenTable = {
   contentnames: contentnamesScreen,
   subcontentnames: subcontentnamesScreen,
   content: contentScreen,
+  readinglog: readinglogScreen,
+  readinglogprint: readinglogprintScreen,
 };
 
 setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });

@@ -8,6 +8,7 @@ import { starRating } from '../ui/rating';
 import { richText } from '../ui/rich-text';
 import { requestVerdict } from '../lists/article-list';
 import { titledPage } from '../frame/titled-page';
+import { readingRecord } from './reading-record';
 
 const RATE_LABEL = 'Rate this Article';
 
@@ -26,6 +27,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     let leaving = false;
 
     const page = titledPage(ctx.content);
+    /** This opening's entry in the doctor's reading log. */
+    const reading = readingRecord(ctx, article);
 
     ctx.onBack(goBack);
     // A reply without a list of contents is shown like an empty one.
@@ -57,6 +60,7 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         entry.articlename,
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
         ...(entry.abstractcontent === undefined ? [] : [richText(entry.abstractcontent)]),
+        reading.shown(entry.articlename),
       );
     }
 
@@ -83,6 +87,7 @@ export const articlecontentScreen = defineScreen('articlecontent', {
       ctx.loading('Loading...');
       // On failure the screen stays and `rating` is kept, so the next Back sends it again.
       ctx.request(callSites.rateContent, { ...article, rating }, () => {
+        reading.rated(rating);
         ctx.loaded();
         leave();
       });

@@ -181,6 +181,19 @@ export function screenContext(parts: ContextParts): OpenedScreen {
       const handle = setTimeout(guard(fn), ms);
       signal.addEventListener('abort', () => clearTimeout(handle));
     },
+    onLeave: (fn) => {
+      signal.addEventListener(
+        'abort',
+        () => {
+          try {
+            fn();
+          } catch (error) {
+            consoleLine(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        },
+        { once: true },
+      );
+    },
     guard,
   };
 

@@ -20,6 +20,8 @@ export const screenParams = {
   contentnames: { doctorid: 'raw', fid: 'raw', firstname: 'decoded', title: 'decoded' },
   subcontentnames: { fid: 'raw', cid: 'raw', firstname: 'decoded', title: 'decoded' },
   content: { fid: 'raw', cid: 'raw', sid: 'raw', firstname: 'decoded', title: 'decoded' },
+  readinglog: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
+  readinglogprint: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded', year: 'raw' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;
@@ -108,6 +110,8 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   holdSplash(until: Promise<unknown>, beforeShow?: () => void): void;
   /** A one-shot timer that dies with the screen. */
   timer(ms: number, fn: () => void): void;
+  /** Runs once when the screen is left, however it is left (its statements still run, their handlers do not). */
+  onLeave(fn: () => void): void;
   /** Wraps a handler so a fault in it is reported instead of hanging the screen. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }

@@ -6,17 +6,17 @@ import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import type { FeatureEntry } from '../service/replies';
 import { messageOf, type FeaturesRow } from '../store/webdb';
-import { clear } from '../ui/dom';
+import { clear, el } from '../ui/dom';
 import { listView } from '../ui/list';
 import { featureMenu } from './feature-menu';
 
 export const welcomeScreen = defineScreen('welcome', {
   footer: ['refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
+    const { doctorid, firstname, lastname } = ctx.params;
     ctx.greet(firstname);
     const menu = listView('Features');
-    ctx.content.append(menu);
+    ctx.content.append(menu, yourReading());
 
     function initFeatures(): void {
       ctx.webdb.createFeaturesTable();
@@ -63,6 +63,22 @@ export const welcomeScreen = defineScreen('welcome', {
         menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }));
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);
+    }
+
+    /** The doctor's own tools, below the server's menu and apart from it. */
+    function yourReading(): HTMLElement {
+      const list = listView('Your reading');
+      list.append(
+        screenLinkRow(ctx, 'Reading log', {
+          screen: 'readinglog',
+          params: [
+            ['doctorid', { id: doctorid }],
+            ['firstname', { text: firstname }],
+            ['lastname', { text: lastname }],
+          ],
+        }),
+      );
+      return el('section', { class: 'your-reading', attrs: { 'aria-labelledby': 'your-reading' } }, el('h2', { class: 'list-heading', attrs: { id: 'your-reading' } }, 'Your reading'), list);
     }
 
     initFeatures();

@@ -130,7 +130,12 @@ export function articleList(
       ),
       button(
         'Abstract',
-        ctx.guard(() => ctx.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname))),
+        ctx.guard(() => {
+          // The abstract's own reply names no journal: the reading log takes the name from here.
+          // A list whose journal id is the screen's is that journal's list, titled by its name.
+          ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+          ctx.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
+        }),
       ),
     );
     const key = kind.prefix + String(articleid);

@@ -82,6 +82,8 @@ export function readingLog(run: Run, added: () => string) {
     /** A list named the journal of an article that is about to be opened. */
     knowJournal(doctorid: string | undefined, journalid: string | undefined, journalname: string): void {
       if (journalname === '') return;
+      // Issued from a list, which may come before any screen created the log.
+      for (const sql of CREATE_READING_LOG) write(sql, []);
       write(
         'INSERT INTO readingjournals (doctorid, journalid, journalname) VALUES (?,?,?) ON CONFLICT (doctorid, journalid) DO UPDATE SET journalname = excluded.journalname',
         [dbId(doctorid), dbId(journalid), journalname],

@@ -32,6 +32,8 @@ export interface LinkRowOptions {
   /** A count beside the name, with what it counts for a screen reader ("27 articles"). */
   readonly count?: { readonly text: string; readonly name: string };
   readonly href?: string;
+  /** Smaller lines under the name, read as part of the link. */
+  readonly lines?: ReadonlyArray<Node | string>;
 }
 
 /** A row that is one link; without `onTap`, the list that holds it handles the tap. */
@@ -39,6 +41,7 @@ export function linkRow(text: string, onTap: (() => void) | undefined, options: 
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
   const label = el('span', { class: 'row-text' }, text);
+  if (options.lines) for (const line of options.lines) label.append(el('span', { class: 'row-line' }, line));
   if (options.icon) {
     const img = el('img', { class: 'row-icon', attrs: { src: options.icon.src, alt: options.icon.alt, width: 50, height: 50 } });
     // An icon whose alt text says the label already names the link: a screen reader hears it once.

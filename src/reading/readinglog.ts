@@ -1,0 +1,155 @@
+// The doctor's reading log: this year's and this month's totals, then every reading, newest first,
+// each opening its abstract again; the export of a year as CSV or as a printable summary; delete.
+import { defineScreen, type AddressParams } from '../frame/screen';
+import { screenLinkRow } from '../frame/screen-link';
+import { pagedList } from '../lists/paged-list';
+import { consoleLine } from '../service/console';
+import { messageOf } from '../store/webdb';
+import type { ReadingEntry } from '../store/reading-log';
+import { button, choice } from '../ui/controls';
+import { el } from '../ui/dom';
+import { listView, textRow } from '../ui/list';
+import { askMessage } from '../ui/overlay';
+import { csvFileName, readingCsv } from './csv';
+import { exportFile } from './export-file';
+import { articlesText, entriesOfYear, exportYears, hoursAndMinutes, minutesOf, readingTotals, type Total } from './totals';
+
+export const NOTHING_READ = 'Nothing read yet.';
+const DELETE_QUESTION = 'Delete every entry of your reading log? This cannot be undone.';
+
+const readAt = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+const monthName = new Intl.DateTimeFormat(undefined, { month: 'long' });
+
+/** Stars as text, named for a screen reader: "Rated 4 of 5 stars", or "Not rated". */
+export function starsText(rating: number | undefined): HTMLElement {
+  if (rating === undefined) return el('span', { class: 'entry-stars' }, 'Not rated');
+  const filled = Math.round(rating);
+  return el(
+    'span',
+    { class: 'entry-stars', attrs: { role: 'img', 'aria-label': `Rated ${rating} of 5 stars` } },
+    el('span', { class: 'star filled' }, '★'.repeat(filled)),
+    el('span', { class: 'star' }, '★'.repeat(5 - filled)),
+  );
+}
+
+export const firstLine = (note: string): string => note.split(/\r\n|\r|\n/, 1)[0] ?? '';
+
+export const readinglogScreen = defineScreen('readinglog', {
+  footer: ['back', 'refresh', 'logout'],
+  open(ctx) {
+    const { doctorid, firstname, lastname } = ctx.params;
+    ctx.greet(firstname);
+    const log = ctx.webdb.readingLog;
+    log.create();
+
+    const totals = el('section', { class: 'reading-totals', attrs: { 'aria-label': 'Totals' } });
+    const years = choice('Year', [String(new Date().getFullYear())]);
+    const tools = el(
+      'div',
+      { class: 'reading-tools' },
+      years.element,
+      button('Export CSV', ctx.guard(exportCsv), { primary: true }),
+      button('Print summary', ctx.guard(printSummary)),
+      button('Delete reading log', ctx.guard(deleteLog)),
+    );
+    const list = listView('Readings');
+    ctx.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
+
+    /** The entries as last read from the store. */
+    let held: readonly ReadingEntry[] = [];
+    const entries = pagedList<ReadingEntry>(ctx, list, {
+      title: () => 'Articles read',
+      entry: (entry) => entryRow(entry),
+      empty: () => textRow(NOTHING_READ),
+      barAboveFirst: true,
+    });
+
+    showLog();
+    ctx.onRefresh(() => {
+      ctx.loading('Refreshing...');
+      showLog(() => void ctx.message('Page refreshed.'));
+    });
+
+    /** Reads the log and draws it; a store that fails has written its console line. */
+    function showLog(then?: () => void): void {
+      void log.entries(doctorid).then(
+        ctx.guard((read: ReadingEntry[] | undefined) => {
+          if (read) displayLog(read);
+          else list.replaceChildren(textRow('The reading log could not be read.'));
+          ctx.loaded();
+          if (read) then?.();
+        }),
+      );
+    }
+
+    function displayLog(read: readonly ReadingEntry[]): void {
+      held = read;
+      const now = new Date();
+      const { year, month } = readingTotals(read, now);
+      totals.replaceChildren(totalLine(`This year, ${now.getFullYear()}`, year), totalLine(`This month, ${monthName.format(now)}`, month));
+      const chosen = years.select.value;
+      years.select.replaceChildren(...exportYears(read, now).map((y) => el('option', { attrs: { value: y, selected: String(y) === chosen } }, String(y))));
+      entries.display(read);
+    }
+
+    function totalLine(name: string, total: Total): HTMLElement {
+      return el(
+        'p',
+        { class: 'total' },
+        el('span', { class: 'total-name' }, name),
+        el('span', { class: 'total-value' }, `${hoursAndMinutes(total.minutes)} · ${articlesText(total.articles)}`),
+      );
+    }
+
+    function entryRow(entry: ReadingEntry): HTMLLIElement {
+      const params: AddressParams<'articlecontent'> = [
+        ['doctorid', { id: doctorid }],
+        ['journalid', { id: entry.journalid }],
+        ['articleid', { id: entry.articleid }],
+        ['firstname', { text: firstname }],
+      ];
+      const note = firstLine(entry.note);
+      const row = screenLinkRow(ctx, entry.articlename, { screen: 'articlecontent', params }, {
+        lines: [
+          ...(entry.journalname === '' ? [] : [entry.journalname]),
+          el('span', { class: 'entry-facts' }, `${readAt.format(new Date(entry.readOn))} · ${minutesOf(entry.seconds)} min · `, starsText(entry.rating)),
+          ...(note === '' ? [] : [el('span', { class: 'entry-note' }, note)]),
+        ],
+      });
+      row.classList.add('entry-row');
+      return row;
+    }
+
+    function chosenYear(): number {
+      return Number(years.select.value) || new Date().getFullYear();
+    }
+
+    function exportCsv(): void {
+      const year = chosenYear();
+      exportFile(csvFileName(year), readingCsv(entriesOfYear(held, year)), 'text/csv').catch(
+        ctx.guard((error: unknown) => {
+          consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
+          void ctx.message('The file could not be exported.');
+        }),
+      );
+    }
+
+    function printSummary(): void {
+      ctx.open('readinglogprint', [
+        ['doctorid', { id: doctorid }],
+        ['firstname', { text: firstname }],
+        ['lastname', { text: lastname }],
+        ['year', { id: chosenYear() }],
+      ]);
+    }
+
+    function deleteLog(): void {
+      void askMessage(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }).then(
+        ctx.guard((confirmed: boolean) => {
+          if (!confirmed) return;
+          void log.clear(doctorid).then(ctx.guard((deleted: boolean) => showLog(deleted ? () => void ctx.message('Reading log deleted.') : undefined)));
+        }),
+      );
+    }
+  },
+});

@@ -1,0 +1,67 @@
+// A year of the reading log as a page to print (or save as a PDF): the doctor, the year, its totals
+// and every reading. It has no footer and no buttons; the phone's or browser's back leaves it.
+import { defineScreen } from '../frame/screen';
+import type { ReadingEntry } from '../store/reading-log';
+import { el } from '../ui/dom';
+import { articlesText, entriesOfYear, hoursAndMinutes, minutesOf, readingMoment, totalOf } from './totals';
+
+const COLUMNS = ['Date', 'Article', 'Journal', 'Minutes', 'Rating', 'Note'] as const;
+
+/** "Dr. Emile Durand"; a name the address lacks (written "undefined") is left out. */
+export function doctorName(firstname: string, lastname: string): string {
+  const known = (name: string) => name !== 'undefined' && name.trim() !== '';
+  return ['Dr.', ...[firstname, lastname].filter(known)].join(' ');
+}
+
+export const readinglogprintScreen = defineScreen('readinglogprint', {
+  footer: [],
+  open(ctx) {
+    const { doctorid, firstname, lastname, year: yearParam } = ctx.params;
+    ctx.greet(firstname);
+    const year = /^\d{4}$/.test(yearParam ?? '') ? Number(yearParam) : new Date().getFullYear();
+    const log = ctx.webdb.readingLog;
+    log.create();
+
+    const summary = el('section', { class: 'print-summary', attrs: { 'aria-label': 'Summary' } });
+    ctx.content.append(
+      el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
+    );
+
+    void log.entries(doctorid).then(
+      ctx.guard((read: ReadingEntry[] | undefined) => {
+        if (read) displaySummary(entriesOfYear(read, year));
+        else summary.append(el('p', {}, 'The reading log could not be read.'));
+        ctx.loaded();
+      }),
+    );
+
+    function displaySummary(entries: readonly ReadingEntry[]): void {
+      const total = totalOf(entries);
+      summary.replaceChildren(
+        el('h2', { class: 'print-title' }, `Reading log ${year}`),
+        el('p', { class: 'print-doctor' }, doctorName(firstname, lastname)),
+        el('p', { class: 'print-app' }, 'Scientific updates in Neurology'),
+        el('p', { class: 'print-total' }, `Total for ${year}: ${hoursAndMinutes(total.minutes)}, ${articlesText(total.articles)}`),
+        entries.length === 0 ? el('p', {}, `Nothing read in ${year}.`) : table(entries),
+      );
+    }
+
+    function table(entries: readonly ReadingEntry[]): HTMLTableElement {
+      const rows = [...entries].sort((a, b) => a.readOn - b.readOn || a.id - b.id);
+      return el(
+        'table',
+        { class: 'print-table' },
+        el('thead', {}, el('tr', {}, ...COLUMNS.map((c) => el('th', { attrs: { scope: 'col' } }, c)))),
+        el(
+          'tbody',
+          {},
+          ...rows.map((e) => {
+            const cells = [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : `${e.rating} of 5`, e.note];
+            // Each cell carries its column's name, for the narrow screen where cells stack.
+            return el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': COLUMNS[i] } }, text)));
+          }),
+        ),
+      );
+    }
+  },
+});
