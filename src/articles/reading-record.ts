@@ -40,6 +40,12 @@ export function readingClock(now: () => number, cap = READING_CAP_MS) {
   };
 }
 
+/** A key no other entry has: random, from a source that also works outside secure contexts. */
+function entryKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface ReadingRecord {
   /** The abstract is shown (opening, Refresh or saved copy): the entry starts once; the note field goes under the abstract. */
   shown(articlename: string): HTMLElement;
@@ -56,7 +62,8 @@ interface Article {
 export function readingRecord(ctx: ScreenContext, article: Article): ReadingRecord {
   const log = ctx.webdb.readingLog;
   const clock = readingClock(() => performance.now());
-  let started: Promise<StartedReading | undefined> | undefined;
+  /** This opening's entry, once its abstract has been shown. */
+  let key: string | undefined;
   let written = 0;
 
   const note = textArea(NOTE_LABEL, { limit: NOTE_CHARS });
@@ -65,9 +72,9 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   const field = el('div', { class: 'reading-note' }, note.element, hint);
   let typed = false;
 
-  /** Runs with the entry once it exists; writes keep the order in which they were asked. */
-  const withEntry = (write: (entry: StartedReading) => void): void => {
-    void started?.then((entry) => entry && write(entry));
+  /** Writes to the entry, once there is one; issued at once, they run in the order asked. */
+  const withEntry = (write: (key: string) => void): void => {
+    if (key !== undefined) write(key);
   };
 
   function showHint(): void {
@@ -84,7 +91,7 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
       if (note.input.value.length > NOTE_CHARS) note.input.value = note.input.value.slice(0, NOTE_CHARS);
       showHint();
       const text = note.input.value;
-      withEntry((entry) => log.setNote(entry.id, text));
+      withEntry((k) => log.setNote(k, text));
     }),
   );
   // A key refused at the bound says why.
@@ -94,7 +101,7 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
     const seconds = Math.floor(clock.counted() / 1000);
     if (seconds === written) return;
     written = seconds;
-    withEntry((entry) => log.setSeconds(entry.id, seconds));
+    withEntry((k) => log.setSeconds(k, seconds));
   }
 
   const follow = (): void => {
@@ -114,8 +121,8 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
 
   function start(articlename: string): void {
     log.create();
-    started = log.start({ ...article, articlename, readOn: Date.now() });
-    void started.then(
+    key = entryKey();
+    void log.start({ ...article, key, articlename, readOn: Date.now() }).then(
       ctx.guard((entry: StartedReading | undefined) => {
         // An earlier note of this article shows again, unless the doctor has begun typing.
         if (entry && !typed) {
@@ -136,11 +143,11 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
 
   return {
     shown(articlename) {
-      if (!started) start(articlename);
+      if (key === undefined) start(articlename);
       return field;
     },
     rated(rating) {
-      withEntry((entry) => log.setRating(entry.id, rating));
+      withEntry((k) => log.setRating(k, rating));
     },
   };
 }

@@ -15,7 +15,9 @@ function store() {
   return { db, log };
 }
 
+let keys = 0;
 const reading = (overrides: Partial<Reading> = {}): Reading => ({
+  key: `k${++keys}`,
   doctorid: '48213907',
   journalid: '11',
   articleid: '1003',
@@ -27,16 +29,17 @@ const reading = (overrides: Partial<Reading> = {}): Reading => ({
 describe('the reading log', () => {
   it('keeps an entry per opening, newest first, with what the screen wrote as it went', async () => {
     const { log } = store();
-    const first = await log.start(reading());
-    const second = await log.start(reading({ articleid: '1004', articlename: 'Cenobamate', readOn: 5_000 }));
-    if (!first || !second) throw new Error('not started');
-    log.setSeconds(first.id, 301.6);
-    log.setRating(first.id, 4);
-    log.setNote(first.id, '<b>=SUM(A1)</b>, "quoted"\nsecond line');
+    const first = reading();
+    // Its writes may come before the insert has answered.
+    void log.start(first);
+    log.setSeconds(first.key, 301.6);
+    log.setRating(first.key, 4);
+    log.setNote(first.key, '<b>=SUM(A1)</b>, "quoted"\nsecond line');
+    await log.start(reading({ articleid: '1004', articlename: 'Cenobamate', readOn: 5_000 }));
     expect(await log.entries('48213907')).toEqual([
-      { id: second.id, journalid: '11', articleid: '1004', articlename: 'Cenobamate', journalname: '', readOn: 5_000, seconds: 0, rating: undefined, note: '' },
+      { id: 2, journalid: '11', articleid: '1004', articlename: 'Cenobamate', journalname: '', readOn: 5_000, seconds: 0, rating: undefined, note: '' },
       {
-        id: first.id,
+        id: 1,
         journalid: '11',
         articleid: '1003',
         articlename: 'Long-term outcomes after a first unprovoked seizure',
@@ -51,11 +54,12 @@ describe('the reading log', () => {
 
   it("a second opening of an article takes over that doctor's last note of it, and no other", async () => {
     const { log } = store();
-    const a = await log.start(reading());
-    const b = await log.start(reading({ readOn: 2_000 }));
-    if (!a || !b) throw new Error('not started');
-    log.setNote(a.id, 'first note');
-    log.setNote(b.id, 'changed in practice');
+    const a = reading();
+    const b = reading({ readOn: 2_000 });
+    void log.start(a);
+    log.setNote(a.key, 'first note');
+    void log.start(b);
+    log.setNote(b.key, 'changed in practice');
     await log.start(reading({ articleid: '1004' })); // another article
     await log.start(reading({ doctorid: '777' })); // another doctor
     expect(await log.start(reading({ readOn: 3_000 }))).toMatchObject({ note: 'changed in practice' });
@@ -79,10 +83,10 @@ describe('the reading log', () => {
 
   it('keeps a note to its bound, and deletes only this doctor’s entries', async () => {
     const { log } = store();
-    const mine = await log.start(reading());
+    const mine = reading();
+    await log.start(mine);
     await log.start(reading({ doctorid: '777' }));
-    if (!mine) throw new Error('not started');
-    log.setNote(mine.id, 'x'.repeat(NOTE_CHARS + 5));
+    log.setNote(mine.key, 'x'.repeat(NOTE_CHARS + 5));
     expect((await log.entries('48213907'))?.[0]?.note).toHaveLength(NOTE_CHARS);
     expect(await log.clear('48213907')).toBe(true);
     expect(await log.entries('48213907')).toEqual([]);
@@ -92,7 +96,7 @@ describe('the reading log', () => {
   it('answers a failed store without throwing: no entry, no list, no delete', async () => {
     const failing = readingLog(() => Promise.reject(new Error('disk I/O error')), () => '');
     failing.create();
-    failing.setNote(1, 'kept nowhere');
+    failing.setNote('k', 'kept nowhere');
     expect(await failing.start(reading())).toBeUndefined();
     expect(await failing.entries('48213907')).toBeUndefined();
     expect(await failing.clear('48213907')).toBe(false);

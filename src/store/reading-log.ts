@@ -3,7 +3,7 @@
 import type { SqlResult, SqlValue } from './engine';
 
 export const CREATE_READING_LOG = [
-  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
+  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
   'CREATE INDEX IF NOT EXISTS readinglog_doctor ON readinglog (doctorid, read_on)',
   // Journal names as the lists showed them: the abstract's own reply does not carry one.
   'CREATE TABLE IF NOT EXISTS readingjournals (doctorid TEXT, journalid TEXT, journalname TEXT, PRIMARY KEY (doctorid, journalid))',
@@ -20,6 +20,11 @@ export type Run = (sql: string, args: readonly SqlValue[]) => Promise<SqlResult>
 
 /** What an opening of an abstract knows when its content is first shown. */
 export interface Reading {
+  /**
+   * The entry's own key, made by the screen: its writes name it, so they are issued in the order
+   * typed without waiting for the insert to answer, and a later opening's insert comes after them.
+   */
+  readonly key: string;
   readonly doctorid: string | undefined;
   readonly journalid: string | undefined;
   readonly articleid: string | undefined;
@@ -43,9 +48,8 @@ export interface ReadingEntry {
   readonly note: string;
 }
 
-/** The entry just started: its row, and the note it took over from the last reading of the article. */
+/** The entry just started: the note it took over from the last reading of the article. */
 export interface StartedReading {
-  readonly id: number;
   readonly note: string;
 }
 
@@ -99,27 +103,23 @@ export function readingLog(run: Run, added: () => string) {
       const journalid = dbId(reading.journalid);
       const articleid = dbId(reading.articleid);
       return run(
-        'INSERT INTO readinglog (doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,' +
+        'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,?,' +
           '(SELECT journalname FROM readingjournals WHERE doctorid = ? AND journalid = ?), ?, 0, NULL, ' +
-          "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING ID, note",
-        [doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
-      ).then((result) => {
-        const row = result.rows[0];
-        const rowId = num(row?.ID);
-        return rowId === undefined ? undefined : { id: rowId, note: text(row?.note) };
-      }, ignore);
+          "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING note",
+        [reading.key, doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
+      ).then((result) => (result.rows[0] ? { note: text(result.rows[0].note) } : undefined), ignore);
     },
 
-    setSeconds(entry: number, seconds: number): void {
-      write('UPDATE readinglog SET seconds = ? WHERE ID = ?', [Math.round(seconds), entry]);
+    setSeconds(key: string, seconds: number): void {
+      write('UPDATE readinglog SET seconds = ? WHERE entrykey = ?', [Math.round(seconds), key]);
     },
 
-    setNote(entry: number, note: string): void {
-      write('UPDATE readinglog SET note = ? WHERE ID = ?', [note.slice(0, NOTE_CHARS), entry]);
+    setNote(key: string, note: string): void {
+      write('UPDATE readinglog SET note = ? WHERE entrykey = ?', [note.slice(0, NOTE_CHARS), key]);
     },
 
-    setRating(entry: number, rating: number): void {
-      write('UPDATE readinglog SET rating = ? WHERE ID = ?', [rating, entry]);
+    setRating(key: string, rating: number): void {
+      write('UPDATE readinglog SET rating = ? WHERE entrykey = ?', [rating, key]);
     },
 
     /** This doctor's entries, newest first; undefined when the store failed. */
