@@ -200,7 +200,8 @@ test.describe('the reading log', () => {
     await expect(page.getByRole('table').getByRole('row')).toHaveCount(2);
     await expect(page.getByRole('cell', { name: UNRATED_TITLE })).toBeVisible();
     await expect(page.getByRole('cell', { name: 'Line one line two' })).toBeVisible();
-    await expect(page.locator('button, a, input, select, textarea')).toHaveCount(0);
+    // The message box's own buttons wait hidden outside the screen.
+    await expect(page.locator('.frame').locator('button, a, input, select, textarea')).toHaveCount(0);
     await expect(page.locator('footer')).toBeHidden();
     expect(await axe(page)).toEqual([]);
     await page.emulateMedia({ media: 'print' });

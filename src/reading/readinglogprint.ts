@@ -57,8 +57,8 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
           {},
           ...rows.map((e) => {
             const cells = [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : `${e.rating} of 5`, e.note];
-            // Each cell carries its column's name, for the narrow screen where cells stack.
-            return el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': COLUMNS[i] } }, text)));
+            // Each cell carries its column's name, for the narrow screen where cells stack; an empty one is left out there.
+            return el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': COLUMNS[i] } }, text || null)));
           }),
         ),
       );
