@@ -35,10 +35,10 @@ describe('the CSV file', () => {
     expect(csvCell(value)).toBe(written);
   });
 
-  it('writes a byte-order mark, the header and one CRLF row per entry, oldest first', () => {
+  it('writes a byte-order mark, the header and one CRLF row per entry', () => {
     const csv = readingCsv([
-      entry({ id: 2, readOn: new Date(2026, 11, 24, 14, 30).getTime(), seconds: 89, rating: undefined, journalname: '', note: 'changed, "really"\nnow' }),
       entry(),
+      entry({ id: 2, readOn: new Date(2026, 11, 24, 14, 30).getTime(), seconds: 89, rating: undefined, journalname: '', note: 'changed, "really"\nnow' }),
     ]);
     expect(csv).toBe(
       '\uFEFFdate,article,journal,minutes,rating,note\r\n' +

@@ -14,11 +14,9 @@ export function csvCell(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
-/** The file's text, header first, then the entries oldest first. */
+/** The file's text, header first, then the entries in the order given (the store gives them oldest first). */
 export function readingCsv(entries: readonly ReadingEntry[]): string {
-  const rows = [...entries]
-    .sort((a, b) => a.readOn - b.readOn || a.id - b.id)
-    .map((e) => [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : String(e.rating), e.note]);
+  const rows = entries.map((e) => [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : String(e.rating), e.note]);
   return BOM + [CSV_COLUMNS, ...rows].map((row) => row.map(csvCell).join(',') + '\r\n').join('');
 }
 

@@ -5,14 +5,14 @@ import { screenLinkRow } from '../frame/screen-link';
 import { pagedList } from '../lists/paged-list';
 import { consoleLine } from '../service/console';
 import { messageOf } from '../store/webdb';
-import type { ReadingEntry } from '../store/reading-log';
+import type { ReadingEntry, ReadingRow } from '../store/reading-log';
 import { button, choice } from '../ui/controls';
 import { el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
 import { askMessage } from '../ui/overlay';
 import { csvFileName, readingCsv } from './csv';
 import { exportFile } from './export-file';
-import { articlesText, entriesOfYear, exportYears, hoursAndMinutes, minutesOf, readingTotals, type Total } from './totals';
+import { articlesText, exportYears, hoursAndMinutes, minutesOf, readingTotals, yearSpan, type Total } from './totals';
 
 export const NOTHING_READ = 'Nothing read yet.';
 const DELETE_QUESTION = 'Delete every entry of your reading log? This cannot be undone.';
@@ -55,9 +55,7 @@ export const readinglogScreen = defineScreen('readinglog', {
     const list = listView('Readings');
     ctx.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
 
-    /** The entries as last read from the store. */
-    let held: readonly ReadingEntry[] = [];
-    const entries = pagedList<ReadingEntry>(ctx, list, {
+    const entries = pagedList<ReadingRow>(ctx, list, {
       title: () => 'Articles read',
       entry: (entry) => entryRow(entry),
       empty: () => textRow(NOTHING_READ),
@@ -72,8 +70,8 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     /** Reads the log and draws it; a store that fails has written its console line. */
     function showLog(then?: () => void): void {
-      void log.entries(doctorid).then(
-        ctx.guard((read: ReadingEntry[] | undefined) => {
+      void log.rows(doctorid).then(
+        ctx.guard((read: ReadingRow[] | undefined) => {
           if (read) displayLog(read);
           else list.replaceChildren(textRow('The reading log could not be read.'));
           ctx.loaded();
@@ -82,8 +80,7 @@ export const readinglogScreen = defineScreen('readinglog', {
       );
     }
 
-    function displayLog(read: readonly ReadingEntry[]): void {
-      held = read;
+    function displayLog(read: readonly ReadingRow[]): void {
       const now = new Date();
       const { year, month } = readingTotals(read, now);
       totals.replaceChildren(totalLine(`This year, ${now.getFullYear()}`, year), totalLine(`This month, ${monthName.format(now)}`, month));
@@ -101,14 +98,14 @@ export const readinglogScreen = defineScreen('readinglog', {
       );
     }
 
-    function entryRow(entry: ReadingEntry): HTMLLIElement {
+    function entryRow(entry: ReadingRow): HTMLLIElement {
       const params: AddressParams<'articlecontent'> = [
         ['doctorid', { id: doctorid }],
         ['journalid', { id: entry.journalid }],
         ['articleid', { id: entry.articleid }],
         ['firstname', { text: firstname }],
       ];
-      const note = firstLine(entry.note);
+      const note = firstLine(entry.noteLine);
       const row = screenLinkRow(ctx, entry.articlename, { screen: 'articlecontent', params }, {
         lines: [
           ...(entry.journalname === '' ? [] : [entry.journalname]),
@@ -126,10 +123,14 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     function exportCsv(): void {
       const year = chosenYear();
-      exportFile(csvFileName(year), readingCsv(entriesOfYear(held, year)), 'text/csv').catch(
-        ctx.guard((error: unknown) => {
-          consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
-          void ctx.message('The file could not be exported.');
+      const failed = ctx.guard((error: unknown) => {
+        consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
+        void ctx.message('The file could not be exported.');
+      });
+      // A store that fails has written its console line; nothing is exported then.
+      void log.entries(doctorid, ...yearSpan(year)).then(
+        ctx.guard((read: ReadingEntry[] | undefined) => {
+          if (read) void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed);
         }),
       );
     }

@@ -3,7 +3,7 @@
 import { defineScreen } from '../frame/screen';
 import type { ReadingEntry } from '../store/reading-log';
 import { el } from '../ui/dom';
-import { articlesText, entriesOfYear, hoursAndMinutes, minutesOf, readingMoment, totalOf } from './totals';
+import { articlesText, hoursAndMinutes, minutesOf, readingMoment, totalOf, yearSpan } from './totals';
 
 const COLUMNS = ['Date', 'Article', 'Journal', 'Minutes', 'Rating', 'Note'] as const;
 
@@ -27,9 +27,9 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
     );
 
-    void log.entries(doctorid).then(
+    void log.entries(doctorid, ...yearSpan(year)).then(
       ctx.guard((read: ReadingEntry[] | undefined) => {
-        if (read) displaySummary(entriesOfYear(read, year));
+        if (read) displaySummary(read);
         else summary.append(el('p', {}, 'The reading log could not be read.'));
         ctx.loaded();
       }),
@@ -47,7 +47,6 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
     }
 
     function table(entries: readonly ReadingEntry[]): HTMLTableElement {
-      const rows = [...entries].sort((a, b) => a.readOn - b.readOn || a.id - b.id);
       return el(
         'table',
         { class: 'print-table' },
@@ -55,7 +54,7 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
         el(
           'tbody',
           {},
-          ...rows.map((e) => {
+          ...entries.map((e) => {
             const cells = [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : `${e.rating} of 5`, e.note];
             // Each cell carries its column's name, for the narrow screen where cells stack; an empty one is left out there.
             return el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': COLUMNS[i] } }, text || null)));

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from './engine';
-import { NOTE_CHARS, readingLog, type Reading } from './reading-log';
+import { NOTE_CHARS, NOTE_LINE_CHARS, readingLog, type Reading } from './reading-log';
 
 /** The log's statements on a real SQLite engine in memory, run in the order of issue. */
 function store() {
@@ -36,20 +36,27 @@ describe('the reading log', () => {
     log.setRating(first.key, 4);
     log.setNote(first.key, '<b>=SUM(A1)</b>, "quoted"\nsecond line');
     await log.start(reading({ articleid: '1004', articlename: 'Cenobamate', readOn: 5_000 }));
-    expect(await log.entries('48213907')).toEqual([
-      { id: 2, journalid: '11', articleid: '1004', articlename: 'Cenobamate', journalname: '', readOn: 5_000, seconds: 0, rating: undefined, note: '' },
-      {
-        id: 1,
-        journalid: '11',
-        articleid: '1003',
-        articlename: 'Long-term outcomes after a first unprovoked seizure',
-        journalname: '',
-        readOn: 1_000,
-        seconds: 302,
-        rating: 4,
-        note: '<b>=SUM(A1)</b>, "quoted"\nsecond line',
-      },
+    const firstEntry = {
+      id: 1,
+      journalid: '11',
+      articleid: '1003',
+      articlename: 'Long-term outcomes after a first unprovoked seizure',
+      journalname: '',
+      readOn: 1_000,
+      seconds: 302,
+      rating: 4,
+    };
+    const secondEntry = { id: 2, journalid: '11', articleid: '1004', articlename: 'Cenobamate', journalname: '', readOn: 5_000, seconds: 0, rating: undefined };
+    // The screen's listing, newest first, with the note's first line; the exports' entries, whole and oldest first.
+    expect(await log.rows('48213907')).toEqual([
+      { ...secondEntry, noteLine: '' },
+      { ...firstEntry, noteLine: '<b>=SUM(A1)</b>, "quoted"' },
     ]);
+    expect(await log.entries('48213907')).toEqual([
+      { ...firstEntry, note: '<b>=SUM(A1)</b>, "quoted"\nsecond line' },
+      { ...secondEntry, note: '' },
+    ]);
+    expect(await log.entries('48213907', 1_001, 5_001)).toEqual([{ ...secondEntry, note: '' }]);
   });
 
   it("a second opening of an article takes over that doctor's last note of it, and no other", async () => {
@@ -64,7 +71,7 @@ describe('the reading log', () => {
     await log.start(reading({ doctorid: '777' })); // another doctor
     expect(await log.start(reading({ readOn: 3_000 }))).toMatchObject({ note: 'changed in practice' });
     expect((await log.entries('777'))?.map((e) => e.note)).toEqual(['']);
-    expect((await log.entries('48213907'))?.map((e) => e.note)).toEqual(['changed in practice', 'changed in practice', '', 'first note']);
+    expect((await log.entries('48213907'))?.map((e) => e.note)).toEqual(['first note', '', 'changed in practice', 'changed in practice']);
   });
 
   it('names the journal as a list named it for this doctor, and nothing when none did', async () => {
@@ -76,8 +83,8 @@ describe('the reading log', () => {
     await log.start(reading());
     await log.start(reading({ journalid: '12' }));
     expect((await log.entries('48213907'))?.map((e) => [e.journalid, e.journalname])).toEqual([
-      ['12', ''],
       ['11', 'Neurology'],
+      ['12', ''],
     ]);
   });
 
@@ -88,6 +95,7 @@ describe('the reading log', () => {
     await log.start(reading({ doctorid: '777' }));
     log.setNote(mine.key, 'x'.repeat(NOTE_CHARS + 5));
     expect((await log.entries('48213907'))?.[0]?.note).toHaveLength(NOTE_CHARS);
+    expect((await log.rows('48213907'))?.[0]?.noteLine).toHaveLength(NOTE_LINE_CHARS);
     expect(await log.clear('48213907')).toBe(true);
     expect(await log.entries('48213907')).toEqual([]);
     expect(await log.entries('777')).toHaveLength(1);
@@ -99,6 +107,7 @@ describe('the reading log', () => {
     failing.setNote('k', 'kept nowhere');
     expect(await failing.start(reading())).toBeUndefined();
     expect(await failing.entries('48213907')).toBeUndefined();
+    expect(await failing.rows('48213907')).toBeUndefined();
     expect(await failing.clear('48213907')).toBe(false);
   });
 });
