@@ -33,8 +33,8 @@ export interface Reading {
   readonly readOn: number;
 }
 
-/** An entry as the log shows it. */
-export interface ReadingEntry {
+/** An entry as the log's screen lists it: the note only by its first line. */
+export interface ReadingRow {
   readonly id: number;
   readonly journalid: string | undefined;
   readonly articleid: string | undefined;
@@ -45,8 +45,17 @@ export interface ReadingEntry {
   readonly seconds: number;
   /** The stars sent from the abstract screen at that reading; undefined when none was sent. */
   readonly rating: number | undefined;
+  /** The note's first line, at most `NOTE_LINE_CHARS` characters. */
+  readonly noteLine: string;
+}
+
+/** An entry whole, as the exports write it. */
+export interface ReadingEntry extends Omit<ReadingRow, 'noteLine'> {
   readonly note: string;
 }
+
+/** A row's note line is cut here: the screen shows two lines of it at most. */
+export const NOTE_LINE_CHARS = 300;
 
 /** The entry just started: the note it took over from the last reading of the article. */
 export interface StartedReading {
@@ -57,18 +66,27 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const id = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-function entryOf(row: Readonly<Record<string, unknown>>): ReadingEntry {
+const COLUMNS = 'ID, journalid, articleid, articlename, journalname, read_on, seconds, rating';
+
+/** The columns every entry reads, in the order of `COLUMNS`. */
+function fieldsOf(v: readonly unknown[]): Omit<ReadingRow, 'noteLine'> {
   return {
-    id: num(row.ID) ?? 0,
-    journalid: id(row.journalid),
-    articleid: id(row.articleid),
-    articlename: text(row.articlename),
-    journalname: text(row.journalname),
-    readOn: num(row.read_on) ?? 0,
-    seconds: num(row.seconds) ?? 0,
-    rating: num(row.rating),
-    note: text(row.note),
+    id: num(v[0]) ?? 0,
+    journalid: id(v[1]),
+    articleid: id(v[2]),
+    articlename: text(v[3]),
+    journalname: text(v[4]),
+    readOn: num(v[5]) ?? 0,
+    seconds: num(v[6]) ?? 0,
+    rating: num(v[7]),
   };
+}
+
+/** Rows of a JSON text of arrays; one text crosses from the worker far faster than thousands of objects. */
+function listOf<T>(json: unknown, each: (v: readonly unknown[]) => T): T[] {
+  if (typeof json !== 'string') return [];
+  const parsed: unknown = JSON.parse(json);
+  return Array.isArray(parsed) ? parsed.map((v: unknown) => each(Array.isArray(v) ? v : [])) : [];
 }
 
 const ignore = (): undefined => undefined;
@@ -122,12 +140,25 @@ export function readingLog(run: Run, added: () => string) {
       write('UPDATE readinglog SET rating = ? WHERE entrykey = ?', [rating, key]);
     },
 
-    /** This doctor's entries, newest first; undefined when the store failed. */
-    entries(doctorid: string | undefined): Promise<ReadingEntry[] | undefined> {
+    /** This doctor's entries as the screen lists them, newest first; undefined when the store failed. */
+    rows(doctorid: string | undefined): Promise<ReadingRow[] | undefined> {
       return run(
-        'SELECT ID, journalid, articleid, articlename, journalname, read_on, seconds, rating, note FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC',
+        `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1))) ` +
+          'ORDER BY read_on DESC, ID DESC) AS list FROM readinglog WHERE doctorid = ?',
         [dbId(doctorid)],
-      ).then((result) => result.rows.map(entryOf), ignore);
+      )
+        .then((result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })))
+        .catch(ignore);
+    },
+
+    /** This doctor's entries read from `from` up to `to` (milliseconds), whole, oldest first; undefined when the store failed. */
+    entries(doctorid: string | undefined, from = 0, to = Number.MAX_SAFE_INTEGER): Promise<ReadingEntry[] | undefined> {
+      return run(
+        `SELECT json_group_array(json_array(${COLUMNS}, note) ORDER BY read_on, ID) AS list FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?`,
+        [dbId(doctorid), from, to],
+      )
+        .then((result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) })))
+        .catch(ignore);
     },
 
     /** Deletes every entry of this doctor; false when the store failed. */
