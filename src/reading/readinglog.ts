@@ -2,17 +2,17 @@
 // each opening its abstract again; the export of a year as CSV or as a printable summary; delete.
 import { defineScreen, type AddressParams } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
-import { pagedList } from '../lists/paged-list';
+import { pagedList, pagesize, type Held } from '../lists/paged-list';
 import { consoleLine } from '../service/console';
 import { messageOf } from '../store/webdb';
-import type { ReadingEntry, ReadingRow } from '../store/reading-log';
+import type { LogSummary, ReadingEntry, ReadingRow } from '../store/reading-log';
 import { button, choice } from '../ui/controls';
 import { el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
 import { askMessage } from '../ui/overlay';
 import { csvFileName, readingCsv } from './csv';
 import { exportFile } from './export-file';
-import { articlesText, exportYears, hoursAndMinutes, minutesOf, readingTotals, yearSpan, type Total } from './totals';
+import { articlesText, exportYears, hoursAndMinutes, minutesOf, periodSpans, yearSpan, type Total } from './totals';
 
 export const NOTHING_READ = 'Nothing read yet.';
 const DELETE_QUESTION = 'Delete every entry of your reading log? This cannot be undone.';
@@ -55,12 +55,26 @@ export const readinglogScreen = defineScreen('readinglog', {
     const list = listView('Readings');
     ctx.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
 
-    const entries = pagedList<ReadingRow>(ctx, list, {
+    /**
+     * The entries as the list holds them: their number, and their rows newest first. The first
+     * page comes with the totals; the rest follows once it is drawn, long before a page switch's
+     * delay is over. A row not yet read is left out.
+     */
+    let listed: { count: number; rows: ReadonlyArray<ReadingRow | undefined> } = { count: 0, rows: [] };
+    const held: Held<ReadingRow | undefined> = {
+      get length() {
+        return listed.count;
+      },
+      at: (position) => listed.rows[position],
+    };
+    const entries = pagedList<ReadingRow | undefined>(ctx, list, {
       title: () => 'Articles read',
-      entry: (entry) => entryRow(entry),
+      entry: (row) => (row ? entryRow(row) : null),
       empty: () => textRow(NOTHING_READ),
       barAboveFirst: true,
     });
+    /** Counts the readings of the log, so that a slow one never replaces a newer one. */
+    let readings = 0;
 
     showLog();
     ctx.onRefresh(() => {
@@ -70,23 +84,31 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     /** Reads the log and draws it; a store that fails has written its console line. */
     function showLog(then?: () => void): void {
-      void log.rows(doctorid).then(
-        ctx.guard((read: ReadingRow[] | undefined) => {
-          if (read) displayLog(read);
+      const reading = ++readings;
+      const now = new Date();
+      const { year, month } = periodSpans(now);
+      void Promise.all([log.summary(doctorid, [year, month]), log.rows(doctorid, 0, pagesize)]).then(
+        ctx.guard(([summary, first]: [LogSummary | undefined, ReadingRow[] | undefined]) => {
+          if (reading !== readings) return;
+          if (summary && first) displayLog(summary, first, now);
           else list.replaceChildren(textRow('The reading log could not be read.'));
           ctx.loaded();
-          if (read) then?.();
+          if (!summary || !first) return;
+          then?.();
+          if (summary.count > first.length) void log.rows(doctorid).then(ctx.guard((all: ReadingRow[] | undefined) => {
+            if (all && reading === readings) listed = { count: listed.count, rows: all };
+          }));
         }),
       );
     }
 
-    function displayLog(read: readonly ReadingRow[]): void {
-      const now = new Date();
-      const { year, month } = readingTotals(read, now);
+    function displayLog(summary: LogSummary, first: readonly ReadingRow[], now: Date): void {
+      const [year = { minutes: 0, articles: 0 }, month = year] = summary.totals;
       totals.replaceChildren(totalLine(`This year, ${now.getFullYear()}`, year), totalLine(`This month, ${monthName.format(now)}`, month));
       const chosen = years.select.value;
-      years.select.replaceChildren(...exportYears(read, now).map((y) => el('option', { attrs: { value: y, selected: String(y) === chosen } }, String(y))));
-      entries.display(read);
+      years.select.replaceChildren(...exportYears(summary, now).map((y) => el('option', { attrs: { value: y, selected: String(y) === chosen } }, String(y))));
+      listed = { count: summary.count, rows: first };
+      entries.display(held);
     }
 
     function totalLine(name: string, total: Total): HTMLElement {

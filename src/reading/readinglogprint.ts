@@ -1,9 +1,9 @@
 // A year of the reading log as a page to print (or save as a PDF): the doctor, the year, its totals
 // and every reading. It has no footer and no buttons; the phone's or browser's back leaves it.
 import { defineScreen } from '../frame/screen';
-import type { ReadingEntry } from '../store/reading-log';
+import type { LogSummary, ReadingEntry } from '../store/reading-log';
 import { el } from '../ui/dom';
-import { articlesText, hoursAndMinutes, minutesOf, readingMoment, totalOf, yearSpan } from './totals';
+import { articlesText, hoursAndMinutes, minutesOf, readingMoment, yearSpan } from './totals';
 
 const COLUMNS = ['Date', 'Article', 'Journal', 'Minutes', 'Rating', 'Note'] as const;
 
@@ -27,16 +27,16 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
     );
 
-    void log.entries(doctorid, ...yearSpan(year)).then(
-      ctx.guard((read: ReadingEntry[] | undefined) => {
-        if (read) displaySummary(read);
+    void Promise.all([log.summary(doctorid, [yearSpan(year)]), log.entries(doctorid, ...yearSpan(year))]).then(
+      ctx.guard(([total, read]: [LogSummary | undefined, ReadingEntry[] | undefined]) => {
+        if (total && read) displaySummary(total, read);
         else summary.append(el('p', {}, 'The reading log could not be read.'));
         ctx.loaded();
       }),
     );
 
-    function displaySummary(entries: readonly ReadingEntry[]): void {
-      const total = totalOf(entries);
+    function displaySummary(counted: LogSummary, entries: readonly ReadingEntry[]): void {
+      const total = counted.totals[0] ?? { minutes: 0, articles: 0 };
       summary.replaceChildren(
         el('h2', { class: 'print-title' }, `Reading log ${year}`),
         el('p', { class: 'print-doctor' }, doctorName(firstname, lastname)),

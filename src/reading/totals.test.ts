@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ReadingEntry } from '../store/reading-log';
-import { exportYears, hoursAndMinutes, minutesOf, readingTotals } from './totals';
+import { exportYears, hoursAndMinutes, minutesOf, periodSpans } from './totals';
 
-let ids = 0;
-const read = (y: number, m: number, d: number, seconds: number, articleid = `a${++ids}`): ReadingEntry => ({
-  id: ++ids,
-  journalid: '11',
-  articleid,
-  articlename: articleid,
-  journalname: '',
-  readOn: new Date(y, m - 1, d, 12).getTime(),
-  seconds,
-  rating: undefined,
-  note: '',
-});
-
-describe('the totals', () => {
+describe('the periods and times of the log', () => {
   it.each([
     [29, 0],
     [30, 1],
@@ -34,24 +20,21 @@ describe('the totals', () => {
     expect(hoursAndMinutes(minutes)).toBe(text);
   });
 
-  it('counts this year and this month of the given clock, an article once however often it was opened', () => {
-    const entries = [
-      read(2026, 12, 24, 600, 'x'),
-      read(2026, 12, 1, 300, 'x'),
-      read(2026, 11, 30, 1200),
-      read(2025, 12, 24, 3600),
-      read(2027, 1, 1, 60),
-    ];
-    expect(readingTotals(entries, new Date(2026, 11, 31, 23, 59))).toEqual({
-      year: { minutes: 35, articles: 2 },
-      month: { minutes: 15, articles: 1 },
-    });
-    expect(readingTotals(entries, new Date(2027, 0, 1, 0, 0))).toEqual({ year: { minutes: 1, articles: 1 }, month: { minutes: 1, articles: 1 } });
-    expect(readingTotals([], new Date(2026, 11, 24))).toEqual({ year: { minutes: 0, articles: 0 }, month: { minutes: 0, articles: 0 } });
+  it.each([
+    ['the last minute of a year', new Date(2026, 11, 31, 23, 59), [2026, 0, 1], [2027, 0, 1], [2026, 11, 1], [2027, 0, 1]],
+    ['the first minute of a year', new Date(2027, 0, 1, 0, 0), [2027, 0, 1], [2028, 0, 1], [2027, 0, 1], [2027, 1, 1]],
+    ['a leap day', new Date(2028, 1, 29, 12), [2028, 0, 1], [2029, 0, 1], [2028, 1, 1], [2028, 2, 1]],
+  ])('this year and this month at %s, by the phone’s calendar', (_, now, yearFrom, yearTo, monthFrom, monthTo) => {
+    const at = ([y, m, d]: number[]) => new Date(y ?? 0, m ?? 0, d ?? 1).getTime();
+    expect(periodSpans(now)).toEqual({ year: [at(yearFrom), at(yearTo)], month: [at(monthFrom), at(monthTo)] });
   });
 
-  it('offers this year for export, then the earlier years that have entries', () => {
-    expect(exportYears([read(2024, 3, 1, 60), read(2026, 1, 1, 60), read(2024, 5, 1, 60)], new Date(2026, 6, 1))).toEqual([2026, 2024]);
-    expect(exportYears([], new Date(2026, 6, 1))).toEqual([2026]);
+  it.each([
+    ['no entry', {}, [2026]],
+    ['entries of this year only', { first: new Date(2026, 0, 1).getTime(), last: new Date(2026, 5, 1).getTime() }, [2026]],
+    ['a first entry two years ago', { first: new Date(2024, 11, 31, 23, 59).getTime(), last: new Date(2026, 5, 1).getTime() }, [2026, 2025, 2024]],
+    ['an entry dated next year (the phone’s clock was wrong)', { first: new Date(2026, 0, 1).getTime(), last: new Date(2027, 0, 1).getTime() }, [2027, 2026]],
+  ])('offers for export, with %s, these years', (_, log, years) => {
+    expect(exportYears(log, new Date(2026, 6, 1))).toEqual(years);
   });
 });

@@ -1,11 +1,7 @@
-// The log's totals and its dates, for a given clock: whole minutes per entry, summed as the table
-// shows them. Periods are the phone's calendar, compared as times so that no entry needs a Date.
-import type { ReadingRow } from '../store/reading-log';
+// The log's periods and how its times read, for a given clock. The store sums the totals, an entry
+// counting its minutes as the screen shows them.
 
-/** What the totals read of an entry. */
-export type Timed = Pick<ReadingRow, 'journalid' | 'articleid' | 'readOn' | 'seconds'>;
-
-/** The minutes an entry shows, as whole minutes; totals add these, so they match the table. */
+/** The minutes an entry shows, as whole minutes; the store's totals add these, so they match the table. */
 export const minutesOf = (seconds: number): number => Math.round(seconds / 60);
 
 export interface Total {
@@ -14,27 +10,16 @@ export interface Total {
   readonly articles: number;
 }
 
-/** The total of the given entries. */
-export function totalOf(entries: readonly Timed[]): Total {
-  const articles = new Set<string>();
-  let minutes = 0;
-  for (const e of entries) {
-    minutes += minutesOf(e.seconds);
-    articles.add(`${e.journalid ?? ''}/${e.articleid ?? ''}`);
-  }
-  return { minutes, articles: articles.size };
-}
+export type Span = readonly [from: number, to: number];
 
 /** The first and the last millisecond (exclusive) of a year of the phone's calendar. */
-export const yearSpan = (year: number): readonly [number, number] => [new Date(year, 0, 1).getTime(), new Date(year + 1, 0, 1).getTime()];
+export const yearSpan = (year: number): Span => [new Date(year, 0, 1).getTime(), new Date(year + 1, 0, 1).getTime()];
 
-const within = (entries: readonly Timed[], [from, to]: readonly [number, number]) => entries.filter((e) => e.readOn >= from && e.readOn < to);
-
-/** This year's and this month's totals, by the phone's calendar at `now`. */
-export function readingTotals(entries: readonly Timed[], now: Date): { readonly year: Total; readonly month: Total } {
-  const year = within(entries, yearSpan(now.getFullYear()));
-  const month = within(year, [new Date(now.getFullYear(), now.getMonth(), 1).getTime(), new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime()]);
-  return { year: totalOf(year), month: totalOf(month) };
+/** This year and this month of the phone's calendar at `now`. */
+export function periodSpans(now: Date): { readonly year: Span; readonly month: Span } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  return { year: yearSpan(y), month: [new Date(y, m, 1).getTime(), new Date(y, m + 1, 1).getTime()] };
 }
 
 /** "2 h 5 min", "45 min", "0 min". */
@@ -46,18 +31,12 @@ export function hoursAndMinutes(minutes: number): string {
 
 export const articlesText = (n: number): string => (n === 1 ? '1 article' : `${n.toLocaleString('en')} articles`);
 
-/** The years the doctor may export: this one first, then every other year with entries, newest first. */
-export function exportYears(entries: readonly Pick<Timed, 'readOn'>[], now: Date): number[] {
-  const years = new Set([now.getFullYear()]);
-  // One Date a year, not one an entry: an entry inside the last year found adds nothing.
-  let span: readonly [number, number] = [0, 0];
-  for (const { readOn } of entries) {
-    if (readOn >= span[0] && readOn < span[1]) continue;
-    const year = new Date(readOn).getFullYear();
-    years.add(year);
-    span = yearSpan(year);
-  }
-  return [...years].sort((a, b) => b - a);
+/** The years the doctor may export, newest first: from the year of the first entry to this one (or the last entry's). */
+export function exportYears(log: { readonly first?: number; readonly last?: number }, now: Date): number[] {
+  const yearOf = (t: number | undefined) => (t === undefined ? now.getFullYear() : new Date(t).getFullYear());
+  const from = Math.min(yearOf(log.first), now.getFullYear());
+  const to = Math.max(yearOf(log.last), now.getFullYear());
+  return Array.from({ length: to - from + 1 }, (_, i) => to - i);
 }
 
 /** The phone's local date and time of a reading: "2026-12-24 09:05". */

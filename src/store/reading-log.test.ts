@@ -101,6 +101,34 @@ describe('the reading log', () => {
     expect(await log.entries('777')).toHaveLength(1);
   });
 
+  it('sums this year and this month for the given spans: whole minutes an entry, an article once, and when the log begins and ends', async () => {
+    const { log } = store();
+    const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+    const read = async (readOn: number, seconds: number, articleid: string) => {
+      const r = reading({ readOn, articleid });
+      await log.start(r);
+      log.setSeconds(r.key, seconds);
+    };
+    await read(at(2026, 12, 24), 600, 'x');
+    await read(at(2026, 12, 1), 89, 'x'); // shows as 1 min, and the same article
+    await read(at(2026, 11, 30), 1200, 'y');
+    await read(at(2025, 12, 24), 3600, 'z');
+    await log.start(reading({ doctorid: '777', readOn: at(2026, 12, 2) }));
+    const year: [number, number] = [new Date(2026, 0, 1).getTime(), new Date(2027, 0, 1).getTime()];
+    const month: [number, number] = [new Date(2026, 11, 1).getTime(), new Date(2027, 0, 1).getTime()];
+    expect(await log.summary('48213907', [year, month])).toEqual({
+      count: 4,
+      first: at(2025, 12, 24),
+      last: at(2026, 12, 24),
+      totals: [
+        { minutes: 31, articles: 2 },
+        { minutes: 11, articles: 1 },
+      ],
+    });
+    expect(await log.summary('nobody', [year])).toEqual({ count: 0, totals: [{ minutes: 0, articles: 0 }] });
+    expect((await log.rows('48213907', 1, 2))?.map((r) => r.readOn)).toEqual([at(2026, 12, 1), at(2026, 11, 30)]);
+  });
+
   it('answers a failed store without throwing: no entry, no list, no delete', async () => {
     const failing = readingLog(() => Promise.reject(new Error('disk I/O error')), () => '');
     failing.create();
@@ -108,6 +136,7 @@ describe('the reading log', () => {
     expect(await failing.start(reading())).toBeUndefined();
     expect(await failing.entries('48213907')).toBeUndefined();
     expect(await failing.rows('48213907')).toBeUndefined();
+    expect(await failing.summary('48213907', [])).toBeUndefined();
     expect(await failing.clear('48213907')).toBe(false);
   });
 });

@@ -54,6 +54,16 @@ export interface ReadingEntry extends Omit<ReadingRow, 'noteLine'> {
   readonly note: string;
 }
 
+/** What the log's screen shows above its entries. */
+export interface LogSummary {
+  readonly count: number;
+  /** When the first and the last entry were read (milliseconds); absent when there is none. */
+  readonly first?: number;
+  readonly last?: number;
+  /** Minutes and articles (each counted once) of each span asked for, in order. */
+  readonly totals: ReadonlyArray<{ readonly minutes: number; readonly articles: number }>;
+}
+
 /** A row's note line is cut here: the screen shows two lines of it at most. */
 export const NOTE_LINE_CHARS = 300;
 
@@ -82,11 +92,15 @@ function fieldsOf(v: readonly unknown[]): Omit<ReadingRow, 'noteLine'> {
   };
 }
 
+/** A JSON text of an array, as SQLite's JSON functions write it; anything else reads as empty. */
+function arrayOf(json: unknown): unknown[] {
+  const parsed: unknown = typeof json === 'string' ? JSON.parse(json) : [];
+  return Array.isArray(parsed) ? parsed : [];
+}
+
 /** Rows of a JSON text of arrays; one text crosses from the worker far faster than thousands of objects. */
 function listOf<T>(json: unknown, each: (v: readonly unknown[]) => T): T[] {
-  if (typeof json !== 'string') return [];
-  const parsed: unknown = JSON.parse(json);
-  return Array.isArray(parsed) ? parsed.map((v: unknown) => each(Array.isArray(v) ? v : [])) : [];
+  return arrayOf(json).map((v) => each(Array.isArray(v) ? v : []));
 }
 
 const ignore = (): undefined => undefined;
@@ -140,14 +154,49 @@ export function readingLog(run: Run, added: () => string) {
       write('UPDATE readinglog SET rating = ? WHERE entrykey = ?', [rating, key]);
     },
 
-    /** This doctor's entries as the screen lists them, newest first; undefined when the store failed. */
-    rows(doctorid: string | undefined): Promise<ReadingRow[] | undefined> {
+    /**
+     * This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of
+     * them, or all); undefined when the store failed.
+     */
+    rows(doctorid: string | undefined, offset = 0, limit = -1): Promise<ReadingRow[] | undefined> {
       return run(
-        `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1))) ` +
-          'ORDER BY read_on DESC, ID DESC) AS list FROM readinglog WHERE doctorid = ?',
-        [dbId(doctorid)],
+        `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1)))) AS list ` +
+          'FROM (SELECT * FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC LIMIT ? OFFSET ?)',
+        [dbId(doctorid), limit, offset],
       )
         .then((result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })))
+        .catch(ignore);
+    },
+
+    /**
+     * How many entries this doctor has, when the first and the last were read, and the total of
+     * each span of time (milliseconds, the end excluded); undefined when the store failed.
+     * An entry counts its minutes as the screen shows them, rounded to whole minutes.
+     */
+    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary | undefined> {
+      const total =
+        "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
+        'FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?)';
+      const who = dbId(doctorid);
+      return run(
+        'SELECT (SELECT COUNT(*) FROM readinglog WHERE doctorid = ?) AS count, ' +
+          '(SELECT MIN(read_on) FROM readinglog WHERE doctorid = ?) AS first, (SELECT MAX(read_on) FROM readinglog WHERE doctorid = ?) AS last' +
+          spans.map((_, i) => `, ${total} AS t${i}`).join(''),
+        [who, who, who, ...spans.flatMap(([from, to]) => [who, from, to])],
+      )
+        .then((result): LogSummary => {
+          const row = result.rows[0] ?? {};
+          const first = num(row.first);
+          const last = num(row.last);
+          return {
+            count: num(row.count) ?? 0,
+            ...(first === undefined || last === undefined ? {} : { first, last }),
+            totals: spans.map((_, i) => {
+              const [minutes, articles] = arrayOf(row[`t${i}`]);
+              return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
+            }),
+          };
+        })
         .catch(ignore);
     },
 
