@@ -52,7 +52,48 @@ async function axe(page: Page): Promise<string[]> {
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Writes `n` readings of doctor 48213907 straight into the store, an hour apart, newest first "Article 1". */
+async function seedReadings(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((done, fail) => {
+        const { worker } = (window as unknown as { velquinappWorker: { worker: Worker } }).velquinappWorker;
+        const id = 1_000_000_000;
+        worker.addEventListener('message', (event: MessageEvent<{ id: number; error?: string }>) => {
+          if (event.data.id !== id) return;
+          if (event.data.error) fail(new Error(event.data.error));
+          else done();
+        });
+        worker.postMessage({
+          id,
+          sql:
+            'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+            'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) ' +
+            "SELECT 'seed' || i, '48213907', '11', CAST(1000 + i AS TEXT), 'Article ' || i, 'Neurology', ? - i * 3600000, 120, NULL, '', '' FROM n",
+          args: [count, Date.now()],
+        });
+      }),
+    n,
+  );
+}
+
 test.describe('the reading log', () => {
+  test('pages through a long log, ten entries a page, newest first', async ({ page, app }) => {
+    await app('readinglog?doctorid=48213907&firstname=Ann&lastname=Lee');
+    await expect(page.getByText('Nothing read yet.')).toBeVisible();
+    await seedReadings(page, 25);
+    await footerButton(page, 'Refresh').click();
+    await closeMessage(page, 'Page refreshed.');
+    await expect(entries(page)).toHaveCount(10);
+    await expect(entries(page).first()).toContainText('Article 1Neurology');
+    await expect(page.getByRole('region', { name: 'Totals' }).first()).toContainText('articles');
+    await page.locator('main a[data-page="3"]').first().click();
+    await expect(entries(page)).toHaveCount(5);
+    await expect(entries(page).first()).toContainText('Article 21Neurology');
+    await expect(entries(page).last()).toContainText('Article 25Neurology');
+  });
+
+
   test('counts minutes only while the abstract is shown and the page visible, 20 at most per opening', async ({ page, app }) => {
     await page.clock.install({ time: new Date('2026-12-24T09:00:00+01:00') });
     await app(HOME);
@@ -179,7 +220,8 @@ test.describe('the reading log', () => {
     expect(await axe(page)).toEqual([]);
     await footerButton(page, 'Back').click();
     await openLog(page);
-    await expect(entries(page).locator('.entry-note')).toHaveText(note);
+    // The list shows the note's first line, up to 300 characters; the exports carry it whole.
+    await expect(entries(page).locator('.entry-note')).toHaveText(note.slice(0, 300));
     await expect(page.locator('main img, main b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
