@@ -95,9 +95,16 @@ export const readinglogScreen = defineScreen('readinglog', {
           ctx.loaded();
           if (!summary || !first) return;
           then?.();
-          if (summary.count > first.length) void log.rows(doctorid).then(ctx.guard((all: ReadingRow[] | undefined) => {
-            if (all && reading === readings) listed = { count: listed.count, rows: all };
-          }));
+          if (summary.count > first.length) readTheRest(reading);
+        }),
+      );
+    }
+
+    /** The whole list, for the page switches; a row it lacks is left out of its page. */
+    function readTheRest(reading: number): void {
+      void log.rows(doctorid).then(
+        ctx.guard((all: ReadingRow[] | undefined) => {
+          if (all && reading === readings) listed = { count: listed.count, rows: all };
         }),
       );
     }
