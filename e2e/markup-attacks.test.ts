@@ -263,7 +263,8 @@ test.describe('markup attacks', () => {
         await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       }
       const names = batch.map((p) => p.text);
-      await expectTexts(page, 'main .row-text', names, `feature names of batch ${i}`);
+      // The menu's own list: "Your reading" below it has rows of its own.
+      await expectTexts(page, 'main ul[aria-label="Features"] .row-text', names, `feature names of batch ${i}`);
       expect(await w.findings(), `after batch ${i}`).toEqual([]);
     }
   });

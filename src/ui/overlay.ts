@@ -46,13 +46,14 @@ function mount(): void {
   dialogTitle = el('div', { class: 'message-title', attrs: { id: 'message-title', hidden: true } });
   dialogText = el('p', { class: 'message-text', attrs: { id: 'message-text' } });
   okButton = el('button', { class: 'button primary', attrs: { type: 'button' }, on: { click: () => closeMessage(true) } }, 'OK');
-  cancelButton = el('button', { class: 'button', attrs: { type: 'button', hidden: true }, on: { click: () => closeMessage(false) } });
+  // In the box only while it asks.
+  cancelButton = el('button', { class: 'button', attrs: { type: 'button' }, on: { click: () => closeMessage(false) } });
   dialog = el(
     'dialog',
     { class: 'message', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'message-text' } },
     dialogTitle,
     dialogText,
-    el('div', { class: 'message-actions' }, cancelButton, okButton),
+    el('div', { class: 'message-actions' }, okButton),
   );
   // Escape closes the box like OK, so whatever waits for it still goes on; a box that asks, it answers no.
   dialog.addEventListener('cancel', (event) => {
@@ -96,8 +97,10 @@ function showNext(): void {
   current = next;
   if (!next || !dialog || !dialogText || !dialogTitle || !okButton || !cancelButton) return;
   okButton.textContent = next.choice?.ok ?? 'OK';
-  cancelButton.textContent = next.choice?.cancel ?? '';
-  cancelButton.hidden = next.choice === undefined;
+  if (next.choice) {
+    cancelButton.textContent = next.choice.cancel;
+    okButton.before(cancelButton);
+  } else cancelButton.remove();
   dialogTitle.textContent = next.title ?? '';
   dialogTitle.hidden = next.title === undefined;
   // With a title, the title names the box and the text describes it.
