@@ -586,7 +586,7 @@ async function seedReadingLog(page: Page, n: number): Promise<void> {
   );
 }
 
-async function readingLogFigures(browser: Browser, build: Build): Promise<void> {
+async function readingLogFigures(browser: Browser, build: Build, entries: number): Promise<void> {
   const context: BrowserContext = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript('globalThis.__name = (f) => f;');
@@ -602,7 +602,7 @@ async function readingLogFigures(browser: Browser, build: Build): Promise<void> 
   const base = serverOf(build).url;
   await page.goto(`${base}/#readinglog?${LOG_DOCTOR}`);
   await page.getByText('Nothing read yet.').waitFor();
-  await seedReadingLog(page, LOG_ENTRIES);
+  await seedReadingLog(page, entries);
   const cdp = await context.newCDPSession(page);
   const opened: number[] = [];
   const exported: number[] = [];
@@ -644,9 +644,11 @@ async function readingLogFigures(browser: Browser, build: Build): Promise<void> 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await context.close();
-  const what = `reading log, ${LOG_ENTRIES.toLocaleString('en')} entries, CPU ×4`;
-  report(`${what}: tap → screen drawn`, atMost(150), [{ value: median(opened), text: ms(median(opened)), raw: opened }]);
-  report(`${what}: Export CSV, tap → the year's file made`, atMost(300), [{ value: median(exported), text: ms(median(exported)), raw: exported }]);
+  // The goals are for the full log; a log of one page shows what the screen costs whatever its size.
+  const full = entries === LOG_ENTRIES;
+  const what = `reading log, ${entries.toLocaleString('en')} entries, CPU ×4`;
+  report(`${what}: tap → screen drawn`, full ? atMost(150) : reported, [{ value: median(opened), text: ms(median(opened)), raw: opened }]);
+  report(`${what}: Export CSV, tap → the year's file made`, full ? atMost(300) : reported, [{ value: median(exported), text: ms(median(exported)), raw: exported }]);
 }
 
 async function main(): Promise<void> {
@@ -664,7 +666,7 @@ async function main(): Promise<void> {
     if (only.has('start')) await start(browser);
     if (only.has('drawing')) await drawing(browser);
     if (only.has('memory') && builds[0]) await memory(browser, builds[0]);
-    if (only.has('reading') && builds[0]) await readingLogFigures(browser, builds[0]);
+    if (only.has('reading') && builds[0]) for (const n of [10, LOG_ENTRIES]) await readingLogFigures(browser, builds[0], n);
   } finally {
     await browser.close();
     for (const build of builds) await build.server?.close();
