@@ -1,7 +1,7 @@
 // What an opening of an abstract writes to the doctor's reading log: one entry, its minutes read as
 // they are counted, the rating sent from the screen, and the note typed into it.
 import type { ScreenContext } from '../frame/screen';
-import { NOTE_CHARS, type StartedReading } from '../store/reading-log';
+import { NOTE_CHARS } from '../store/reading-log';
 import { textArea } from '../ui/controls';
 import { el } from '../ui/dom';
 
@@ -65,12 +65,27 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   /** This opening's entry, once its abstract has been shown. */
   let key: string | undefined;
   let written = 0;
+  /** Set once the doctor types, so that the last note, read a moment later, does not replace it. */
+  let typed = false;
 
-  const note = textArea(NOTE_LABEL, { limit: NOTE_CHARS });
+  const note = textArea(NOTE_LABEL, {
+    limit: NOTE_CHARS,
+    on: {
+      input: () => {
+        typed = true;
+        // A value past the bound (set by a script, say) is cut, as the field's own limit cuts typing.
+        if (note.input.value.length > NOTE_CHARS) note.input.value = note.input.value.slice(0, NOTE_CHARS);
+        showHint();
+        const text = note.input.value;
+        withEntry((k) => log.setNote(k, text));
+      },
+      // A key refused at the bound says why.
+      beforeinput: () => showHint(),
+    },
+  });
   const hint = el('p', { class: 'note-hint', attrs: { id: 'note-hint', 'aria-live': 'polite' } }, NOTE_HINT);
   note.input.setAttribute('aria-describedby', 'note-hint');
   const field = el('div', { class: 'reading-note' }, note.element, hint);
-  let typed = false;
 
   /** Writes to the entry, once there is one; issued at once, they run in the order asked. */
   const withEntry = (write: (key: string) => void): void => {
@@ -82,20 +97,6 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
     hint.textContent = full ? NOTE_FULL : NOTE_HINT;
     hint.classList.toggle('full', full);
   }
-
-  note.input.addEventListener(
-    'input',
-    ctx.guard(() => {
-      typed = true;
-      // A value past the bound (set by a script, say) is cut, as the field's own limit cuts typing.
-      if (note.input.value.length > NOTE_CHARS) note.input.value = note.input.value.slice(0, NOTE_CHARS);
-      showHint();
-      const text = note.input.value;
-      withEntry((k) => log.setNote(k, text));
-    }),
-  );
-  // A key refused at the bound says why.
-  note.input.addEventListener('beforeinput', ctx.guard(showHint));
 
   function writeMinutes(): void {
     const seconds = Math.floor(clock.counted() / 1000);
@@ -112,30 +113,29 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
       writeMinutes();
     }
   };
-  const onVisibility = ctx.guard(follow);
-
   function tick(): void {
     writeMinutes();
-    if (clock.counted() < READING_CAP_MS) ctx.timer(WRITE_EVERY_MS, tick);
+    if (clock.counted() < READING_CAP_MS) ctx.life.timer(WRITE_EVERY_MS, tick);
   }
 
   function start(articlename: string): void {
     log.create();
     key = entryKey();
-    void log.start({ ...article, key, articlename, readOn: Date.now() }).then(
-      ctx.guard((entry: StartedReading | undefined) => {
-        // An earlier note of this article shows again, unless the doctor has begun typing.
-        if (entry && !typed) {
+    log.start(
+      { ...article, key, articlename, readOn: Date.now() },
+      {
+        done: (entry) => {
+          // An earlier note of this article shows again, unless the doctor has begun typing.
+          if (typed) return;
           note.input.value = entry.note;
           showHint();
-        }
-      }),
+        },
+      },
     );
     follow();
-    document.addEventListener('visibilitychange', onVisibility);
-    ctx.timer(WRITE_EVERY_MS, tick);
-    ctx.onLeave(() => {
-      document.removeEventListener('visibilitychange', onVisibility);
+    ctx.life.listen(document, 'visibilitychange', follow);
+    ctx.life.timer(WRITE_EVERY_MS, tick);
+    ctx.life.onLeave(() => {
       clock.stop();
       writeMinutes();
     });

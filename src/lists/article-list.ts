@@ -124,19 +124,13 @@ export function articleList(
     const group = el(
       'div',
       { class: 'article-controls' },
-      button(
-        'Request',
-        ctx.guard(() => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
-      ),
-      button(
-        'Abstract',
-        ctx.guard(() => {
-          // The abstract's own reply names no journal: the reading log takes the name from here.
-          // A list whose journal id is the screen's is that journal's list, titled by its name.
-          ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
-          ctx.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
-        }),
-      ),
+      button('Request', () => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
+      button('Abstract', () => {
+        // The abstract's own reply names no journal: the reading log takes the name from here.
+        // A list whose journal id is the screen's is that journal's list, titled by its name.
+        ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+        ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
+      }),
     );
     const key = kind.prefix + String(articleid);
     // Two rows with one id: the first keeps the key, as a lookup by id would find it.
@@ -151,9 +145,8 @@ export function articleList(
   }
 
   function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {
-    ctx.loading('Sending Request...');
-    ctx.request(callSites.requestArticle, { doctorid, journalid, articleid, articlename }, (result) => {
-      ctx.loaded();
+    const params = { doctorid, journalid, articleid, articlename };
+    ctx.request(callSites.requestArticle, params, (result) => {
       // The row may have gone with a page switch; then only the message box tells the outcome.
       const row = controls.get(kind.prefix + String(articleid));
       if (row) {
@@ -161,8 +154,8 @@ export function articleList(
         clear(row.group);
         row.group.append(button('Requested', undefined, { disabled: true }));
       }
-      void ctx.message(requestVerdict(result));
-    });
+      void ctx.overlay.message(requestVerdict(result));
+    }, { loading: 'Sending Request...' });
   }
 
   return { display: (records) => list.display(records) };

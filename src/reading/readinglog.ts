@@ -4,12 +4,11 @@ import { defineScreen, type AddressParams } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { pagedList, pagesize, type Held } from '../lists/paged-list';
 import { consoleLine } from '../service/console';
-import { messageOf } from '../store/webdb';
-import type { LogSummary, ReadingEntry, ReadingRow } from '../store/reading-log';
+import { messageOf } from '../message-of';
+import type { LogSummary, ReadingRow } from '../store/reading-log';
 import { button, choice } from '../ui/controls';
 import { el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
-import { askMessage } from '../ui/overlay';
 import { csvFileName, readingCsv } from './csv';
 import { exportFile } from './export-file';
 import { articlesText, exportYears, hoursAndMinutes, minutesOf, periodSpans, yearSpan, type Total } from './totals';
@@ -37,8 +36,8 @@ export const firstLine = (note: string): string => note.split(/\r\n|\r|\n/, 1)[0
 export const readinglogScreen = defineScreen('readinglog', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname, lastname } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname, lastname } = ctx.page.params;
+    ctx.page.greet(firstname);
     const log = ctx.webdb.readingLog;
     log.create();
 
@@ -48,12 +47,12 @@ export const readinglogScreen = defineScreen('readinglog', {
       'div',
       { class: 'reading-tools' },
       years.element,
-      button('Export CSV', ctx.guard(exportCsv), { primary: true }),
-      button('Print summary', ctx.guard(printSummary)),
-      button('Delete reading log', ctx.guard(deleteLog)),
+      button('Export CSV', exportCsv, { primary: true }),
+      button('Print summary', printSummary),
+      button('Delete reading log', deleteLog),
     );
     const list = listView('Readings');
-    ctx.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
+    ctx.page.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
 
     /**
      * The entries as the list holds them: their number, and their rows newest first. The first
@@ -77,36 +76,53 @@ export const readinglogScreen = defineScreen('readinglog', {
     let readings = 0;
 
     showLog();
-    ctx.onRefresh(() => {
-      ctx.loading('Refreshing...');
-      showLog(() => void ctx.message('Page refreshed.'));
+    ctx.life.onRefresh(() => {
+      ctx.overlay.loading('Refreshing...');
+      showLog(() => void ctx.overlay.message('Page refreshed.'));
     });
 
-    /** Reads the log and draws it; a store that fails has written its console line. */
+    /** Reads the log and draws it: its summary and first page, then the rest. A store that fails has written its console line. */
     function showLog(then?: () => void): void {
       const reading = ++readings;
       const now = new Date();
       const { year, month } = periodSpans(now);
-      void Promise.all([log.summary(doctorid, [year, month]), log.rows(doctorid, 0, pagesize)]).then(
-        ctx.guard(([summary, first]: [LogSummary | undefined, ReadingRow[] | undefined]) => {
-          if (reading !== readings) return;
-          if (summary && first) displayLog(summary, first, now);
-          else list.replaceChildren(textRow('The reading log could not be read.'));
-          ctx.loaded();
-          if (!summary || !first) return;
-          then?.();
-          if (summary.count > first.length) readTheRest(reading);
-        }),
-      );
+      let summary: LogSummary | undefined;
+      let first: ReadingRow[] | undefined;
+      const drawBoth = (): void => {
+        if (!summary || !first || reading !== readings) return;
+        displayLog(summary, first, now);
+        ctx.overlay.loaded();
+        then?.();
+        if (summary.count > first.length) readTheRest(reading);
+      };
+      const failed = (): void => {
+        if (reading !== readings) return;
+        // The other answer is dropped: the screen says once that the log could not be read.
+        readings++;
+        list.replaceChildren(textRow('The reading log could not be read.'));
+        ctx.overlay.loaded();
+      };
+      const done = {
+        summary: (value: LogSummary): void => {
+          summary = value;
+          drawBoth();
+        },
+        first: (value: ReadingRow[]): void => {
+          first = value;
+          drawBoth();
+        },
+      };
+      log.summary(doctorid, [year, month], { done: done.summary, failed });
+      log.rows(doctorid, { limit: pagesize }, { done: done.first, failed });
     }
 
     /** The whole list, for the page switches; a row it lacks is left out of its page. */
     function readTheRest(reading: number): void {
-      void log.rows(doctorid).then(
-        ctx.guard((all: ReadingRow[] | undefined) => {
-          if (all && reading === readings) listed = { count: listed.count, rows: all };
-        }),
-      );
+      log.rows(doctorid, {}, {
+        done: (all) => {
+          if (reading === readings) listed = { count: listed.count, rows: all };
+        },
+      });
     }
 
     function displayLog(summary: LogSummary, first: readonly ReadingRow[], now: Date): void {
@@ -152,20 +168,16 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     function exportCsv(): void {
       const year = chosenYear();
-      const failed = ctx.guard((error: unknown) => {
+      const failed = (error: unknown): void => {
         consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
-        void ctx.message('The file could not be exported.');
-      });
+        void ctx.overlay.message('The file could not be exported.');
+      };
       // A store that fails has written its console line; nothing is exported then.
-      void log.entries(doctorid, ...yearSpan(year)).then(
-        ctx.guard((read: ReadingEntry[] | undefined) => {
-          if (read) void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed);
-        }),
-      );
+      log.entries(doctorid, yearSpan(year), { done: (read) => void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed) });
     }
 
     function printSummary(): void {
-      ctx.open('readinglogprint', [
+      ctx.go.open('readinglogprint', [
         ['doctorid', { id: doctorid }],
         ['firstname', { text: firstname }],
         ['lastname', { text: lastname }],
@@ -174,10 +186,11 @@ export const readinglogScreen = defineScreen('readinglog', {
     }
 
     function deleteLog(): void {
-      void askMessage(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }).then(
-        ctx.guard((confirmed: boolean) => {
-          if (!confirmed) return;
-          void log.clear(doctorid).then(ctx.guard((deleted: boolean) => showLog(deleted ? () => void ctx.message('Reading log deleted.') : undefined)));
+      ctx.overlay.ask(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }, () =>
+        log.clear(doctorid, {
+          done: () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
+          // Its console line is written; the log is drawn as the store now holds it.
+          failed: () => showLog(),
         }),
       );
     }

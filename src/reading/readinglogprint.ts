@@ -16,24 +16,36 @@ export function doctorName(firstname: string, lastname: string): string {
 export const readinglogprintScreen = defineScreen('readinglogprint', {
   footer: [],
   open(ctx) {
-    const { doctorid, firstname, lastname, year: yearParam } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname, lastname, year: yearParam } = ctx.page.params;
+    ctx.page.greet(firstname);
     const year = /^\d{4}$/.test(yearParam ?? '') ? Number(yearParam) : new Date().getFullYear();
     const log = ctx.webdb.readingLog;
     log.create();
 
     const summary = el('section', { class: 'print-summary', attrs: { 'aria-label': 'Summary' } });
-    ctx.content.append(
+    ctx.page.content.append(
       el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
     );
 
-    void Promise.all([log.summary(doctorid, [yearSpan(year)]), log.entries(doctorid, ...yearSpan(year))]).then(
-      ctx.guard(([total, read]: [LogSummary | undefined, ReadingEntry[] | undefined]) => {
-        if (total && read) displaySummary(total, read);
-        else summary.append(el('p', {}, 'The reading log could not be read.'));
-        ctx.loaded();
-      }),
-    );
+    // The year's total, then its entries: statements answer in the order they were asked.
+    let counted: LogSummary | undefined;
+    const failed = (): void => {
+      summary.replaceChildren(el('p', {}, 'The reading log could not be read.'));
+      ctx.overlay.loaded();
+    };
+    log.summary(doctorid, [yearSpan(year)], {
+      done: (value) => {
+        counted = value;
+      },
+      failed,
+    });
+    log.entries(doctorid, yearSpan(year), {
+      done: (entries) => {
+        if (counted) displaySummary(counted, entries);
+        ctx.overlay.loaded();
+      },
+      failed,
+    });
 
     function displaySummary(counted: LogSummary, entries: readonly ReadingEntry[]): void {
       const total = counted.totals[0] ?? { minutes: 0, articles: 0 };

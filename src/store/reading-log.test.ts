@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from './engine';
-import { NOTE_CHARS, NOTE_LINE_CHARS, readingLog, type Reading } from './reading-log';
+import { NOTE_CHARS, NOTE_LINE_CHARS, readingLog, type LogSummary, type Reading, type ReadingEntry, type ReadingLog, type ReadingRow, type StartedReading } from './reading-log';
+import type { Handlers } from './webdb';
 
 /** The log's statements on a real SQLite engine in memory, run in the order of issue. */
 function store() {
@@ -10,9 +11,24 @@ function store() {
     const statement = db.prepare(sql);
     return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
   };
-  const log = readingLog(run, () => '2026-12-24 10:00:00');
+  const log = promising(readingLog(run, () => '2026-12-24 10:00:00'));
   log.create();
   return { db, log };
+}
+
+const ALL = [0, Number.MAX_SAFE_INTEGER] as const;
+
+/** The operations that answer, as promises: the value, or undefined when the store failed. */
+function promising(log: ReadingLog) {
+  const asked = <T>(op: (handlers: Handlers<T>) => void) => new Promise<T | undefined>((resolve) => op({ done: resolve, failed: () => resolve(undefined) }));
+  return {
+    ...log,
+    start: (r: Reading) => asked<StartedReading>((h) => log.start(r, h)),
+    rows: (doctorid: string, page: { offset?: number; limit?: number } = {}) => asked<ReadingRow[]>((h) => log.rows(doctorid, page, h)),
+    entries: (doctorid: string, span: readonly [number, number] = ALL) => asked<ReadingEntry[]>((h) => log.entries(doctorid, span, h)),
+    summary: (doctorid: string, spans: ReadonlyArray<readonly [number, number]>) => asked<LogSummary>((h) => log.summary(doctorid, spans, h)),
+    clear: (doctorid: string) => asked((h) => log.clear(doctorid, { done: () => h.done?.(true), failed: h.failed })),
+  };
 }
 
 let keys = 0;
@@ -56,7 +72,7 @@ describe('the reading log', () => {
       { ...firstEntry, note: '<b>=SUM(A1)</b>, "quoted"\nsecond line' },
       { ...secondEntry, note: '' },
     ]);
-    expect(await log.entries('48213907', 1_001, 5_001)).toEqual([{ ...secondEntry, note: '' }]);
+    expect(await log.entries('48213907', [1_001, 5_001])).toEqual([{ ...secondEntry, note: '' }]);
   });
 
   it("a second opening of an article takes over that doctor's last note of it, and no other", async () => {
@@ -126,17 +142,17 @@ describe('the reading log', () => {
       ],
     });
     expect(await log.summary('nobody', [year])).toEqual({ count: 0, totals: [{ minutes: 0, articles: 0 }] });
-    expect((await log.rows('48213907', 1, 2))?.map((r) => r.readOn)).toEqual([at(2026, 12, 1), at(2026, 11, 30)]);
+    expect((await log.rows('48213907', { offset: 1, limit: 2 }))?.map((r) => r.readOn)).toEqual([at(2026, 12, 1), at(2026, 11, 30)]);
   });
 
   it('answers a failed store without throwing: no entry, no list, no delete', async () => {
-    const failing = readingLog(() => Promise.reject(new Error('disk I/O error')), () => '');
+    const failing = promising(readingLog(() => Promise.reject(new Error('disk I/O error')), () => ''));
     failing.create();
     failing.setNote('k', 'kept nowhere');
     expect(await failing.start(reading())).toBeUndefined();
     expect(await failing.entries('48213907')).toBeUndefined();
     expect(await failing.rows('48213907')).toBeUndefined();
     expect(await failing.summary('48213907', [])).toBeUndefined();
-    expect(await failing.clear('48213907')).toBe(false);
+    expect(await failing.clear('48213907')).toBeUndefined();
   });
 });

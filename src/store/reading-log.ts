@@ -1,6 +1,7 @@
 // The reading log: one entry per opening of an abstract, per doctor, kept across Log Out. Nothing of
 // it leaves the phone but by the doctor's own export.
 import type { SqlResult, SqlValue } from './engine';
+import type { HandlerGuard, Handlers } from './webdb';
 
 export const CREATE_READING_LOG = [
   'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
@@ -105,21 +106,32 @@ function listOf<T>(json: unknown, each: (v: readonly unknown[]) => T): T[] {
 
 const ignore = (): undefined => undefined;
 
-/** The log's typed operations. None throws at a screen: a failure has written its console line. */
-export function readingLog(run: Run, added: () => string) {
+/**
+ * The log's typed operations. None throws at a screen: a failed statement has written its console
+ * line (a table's creation, run by `quiet`, reports nothing, as for the other tables), and then
+ * `failed` runs, when given. `guard` wraps every handler, as the store's other operations do.
+ */
+export function readingLog(run: Run, added: () => string, quiet: Run = run, guard: HandlerGuard = (fn) => fn) {
   const write = (sql: string, args: readonly SqlValue[]): void => void run(sql, args).catch(ignore);
   const dbId = (v: string | undefined): SqlValue => v ?? null;
+  /** A statement whose result is read: the reading, then `done` with it; a reading that fails counts as the store's failure. */
+  const ask = <T>(sql: string, args: readonly SqlValue[], read: (result: SqlResult) => T, { done, failed }: Handlers<T>): void => {
+    run(sql, args)
+      .then((result) => read(result))
+      .then(guard((value: T) => done?.(value)), guard((error: unknown) => failed?.(error)));
+  };
+  const create = (): void => {
+    for (const sql of CREATE_READING_LOG) void quiet(sql, []).catch(ignore);
+  };
 
   return {
-    create(): void {
-      for (const sql of CREATE_READING_LOG) write(sql, []);
-    },
+    create,
 
     /** A list named the journal of an article that is about to be opened. */
     knowJournal(doctorid: string | undefined, journalid: string | undefined, journalname: string): void {
       if (journalname === '') return;
       // Issued from a list, which may come before any screen created the log.
-      for (const sql of CREATE_READING_LOG) write(sql, []);
+      create();
       write(
         'INSERT INTO readingjournals (doctorid, journalid, journalname) VALUES (?,?,?) ON CONFLICT (doctorid, journalid) DO UPDATE SET journalname = excluded.journalname',
         [dbId(doctorid), dbId(journalid), journalname],
@@ -128,18 +140,20 @@ export function readingLog(run: Run, added: () => string) {
 
     /**
      * A new entry for an opening; it takes over the note of this doctor's last reading of the same
-     * article, so a second opening shows it. Undefined when the store failed.
+     * article, so a second opening shows it.
      */
-    start(reading: Reading): Promise<StartedReading | undefined> {
+    start(reading: Reading, handlers: Handlers<StartedReading> = {}): void {
       const doctorid = dbId(reading.doctorid);
       const journalid = dbId(reading.journalid);
       const articleid = dbId(reading.articleid);
-      return run(
+      ask(
         'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,?,' +
           '(SELECT journalname FROM readingjournals WHERE doctorid = ? AND journalid = ?), ?, 0, NULL, ' +
           "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING note",
         [reading.key, doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
-      ).then((result) => (result.rows[0] ? { note: text(result.rows[0].note) } : undefined), ignore);
+        (result) => ({ note: text(result.rows[0]?.note) }),
+        handlers,
+      );
     },
 
     setSeconds(key: string, seconds: number): void {
@@ -156,35 +170,34 @@ export function readingLog(run: Run, added: () => string) {
 
     /**
      * This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of
-     * them, or all); undefined when the store failed.
+     * them, or all).
      */
-    rows(doctorid: string | undefined, offset = 0, limit = -1): Promise<ReadingRow[] | undefined> {
-      return run(
+    rows(doctorid: string | undefined, { offset = 0, limit = -1 }: { offset?: number; limit?: number }, handlers: Handlers<ReadingRow[]>): void {
+      ask(
         `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1)))) AS list ` +
           'FROM (SELECT * FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC LIMIT ? OFFSET ?)',
         [dbId(doctorid), limit, offset],
-      )
-        .then((result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })))
-        .catch(ignore);
+        (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })),
+        handlers,
+      );
     },
 
     /**
      * How many entries this doctor has, when the first and the last were read, and the total of
-     * each span of time (milliseconds, the end excluded); undefined when the store failed.
-     * An entry counts its minutes as the screen shows them, rounded to whole minutes.
+     * each span of time (milliseconds, the end excluded). An entry counts its minutes as the
+     * screen shows them, rounded to whole minutes.
      */
-    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary | undefined> {
+    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>, handlers: Handlers<LogSummary>): void {
       const total =
         "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
         'FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?)';
       const who = dbId(doctorid);
-      return run(
+      ask(
         'SELECT (SELECT COUNT(*) FROM readinglog WHERE doctorid = ?) AS count, ' +
           '(SELECT MIN(read_on) FROM readinglog WHERE doctorid = ?) AS first, (SELECT MAX(read_on) FROM readinglog WHERE doctorid = ?) AS last' +
           spans.map((_, i) => `, ${total} AS t${i}`).join(''),
         [who, who, who, ...spans.flatMap(([from, to]) => [who, from, to])],
-      )
-        .then((result): LogSummary => {
+        (result): LogSummary => {
           const row = result.rows[0] ?? {};
           const first = num(row.first);
           const last = num(row.last);
@@ -196,23 +209,24 @@ export function readingLog(run: Run, added: () => string) {
               return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
             }),
           };
-        })
-        .catch(ignore);
+        },
+        handlers,
+      );
     },
 
-    /** This doctor's entries read from `from` up to `to` (milliseconds), whole, oldest first; undefined when the store failed. */
-    entries(doctorid: string | undefined, from = 0, to = Number.MAX_SAFE_INTEGER): Promise<ReadingEntry[] | undefined> {
-      return run(
+    /** This doctor's entries read from `from` up to `to` (milliseconds), whole, oldest first. */
+    entries(doctorid: string | undefined, [from, to]: readonly [number, number], handlers: Handlers<ReadingEntry[]>): void {
+      ask(
         `SELECT json_group_array(json_array(${COLUMNS}, note) ORDER BY read_on, ID) AS list FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?`,
         [dbId(doctorid), from, to],
-      )
-        .then((result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) })))
-        .catch(ignore);
+        (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) })),
+        handlers,
+      );
     },
 
-    /** Deletes every entry of this doctor; false when the store failed. */
-    clear(doctorid: string | undefined): Promise<boolean> {
-      return run('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)]).then(() => true, () => false);
+    /** Deletes every entry of this doctor. */
+    clear(doctorid: string | undefined, handlers: Handlers): void {
+      ask('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)], () => undefined, handlers);
     },
   };
 }

@@ -1,5 +1,5 @@
 // Buttons, fields and tick boxes, named by their text so a screen reader (and a test) finds them.
-import { el } from './dom';
+import { el, type Props } from './dom';
 
 export function button(text: string, onTap?: () => void, options: { disabled?: boolean; primary?: boolean } = {}): HTMLButtonElement {
   return el(
@@ -66,8 +66,11 @@ export function choice(label: string, options: readonly string[], chosen?: strin
 }
 
 /** A text area with a visible label; `limit` is its most characters, and typing past it is refused. */
-export function textArea(label: string, options: { limit?: number; rows?: number } = {}): { readonly element: HTMLLabelElement; readonly input: HTMLTextAreaElement } {
-  const input = el('textarea', { class: 'field text-area', attrs: { maxlength: options.limit, rows: options.rows ?? 4, spellcheck: 'true' } });
+export function textArea(
+  label: string,
+  options: { limit?: number; rows?: number; on?: Props['on'] } = {},
+): { readonly element: HTMLLabelElement; readonly input: HTMLTextAreaElement } {
+  const input = el('textarea', { class: 'field text-area', attrs: { maxlength: options.limit, rows: options.rows ?? 4, spellcheck: 'true' }, ...(options.on ? { on: options.on } : {}) });
   const element = el('label', { class: 'text-area-label' }, el('span', { class: 'text-area-text' }, label), input);
   return { element, input };
 }

@@ -45,9 +45,12 @@ function mount(): void {
   );
   dialogTitle = el('div', { class: 'message-title', attrs: { id: 'message-title', hidden: true } });
   dialogText = el('p', { class: 'message-text', attrs: { id: 'message-text' } });
-  okButton = el('button', { class: 'button primary', attrs: { type: 'button' }, on: { click: () => closeMessage(true) } }, 'OK');
+  // The box outlives every screen, so its buttons are not bound to the guard of the screen it first showed on.
+  okButton = el('button', { class: 'button primary', attrs: { type: 'button' } }, 'OK');
+  okButton.addEventListener('click', () => closeMessage(true));
   // In the box only while it asks.
-  cancelButton = el('button', { class: 'button', attrs: { type: 'button' }, on: { click: () => closeMessage(false) } });
+  cancelButton = el('button', { class: 'button', attrs: { type: 'button' } });
+  cancelButton.addEventListener('click', () => closeMessage(false));
   dialog = el(
     'dialog',
     { class: 'message', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'message-text' } },
