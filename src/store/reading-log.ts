@@ -1,7 +1,11 @@
 // The reading log: one entry per opening of an abstract, per doctor, kept across Log Out. Nothing of
 // it leaves the phone but by the doctor's own export.
 import type { SqlResult, SqlValue } from './engine';
+import { COLUMNS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
+import type { Run } from './saved-replies';
 import type { HandlerGuard, Handlers } from './webdb';
+
+export { NOTE_LINE_CHARS, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
 
 export const CREATE_READING_LOG = [
   'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
@@ -12,12 +16,6 @@ export const CREATE_READING_LOG = [
 
 /** A note holds at most this many characters. */
 export const NOTE_CHARS = 2000;
-
-/**
- * One statement in the store's queue, in order of issue, each in a transaction of its own; a failure
- * has been reported by the store (its console line) when the promise rejects.
- */
-export type Run = (sql: string, args: readonly SqlValue[]) => Promise<SqlResult>;
 
 /** What an opening of an abstract knows when its content is first shown. */
 export interface Reading {
@@ -34,74 +32,9 @@ export interface Reading {
   readonly readOn: number;
 }
 
-/** An entry as the log's screen lists it: the note only by its first line. */
-export interface ReadingRow {
-  readonly id: number;
-  readonly journalid: string | undefined;
-  readonly articleid: string | undefined;
-  readonly articlename: string;
-  /** Empty when no list that named the journal was seen. */
-  readonly journalname: string;
-  readonly readOn: number;
-  readonly seconds: number;
-  /** The stars sent from the abstract screen at that reading; undefined when none was sent. */
-  readonly rating: number | undefined;
-  /** The note's first line, at most `NOTE_LINE_CHARS` characters. */
-  readonly noteLine: string;
-}
-
-/** An entry whole, as the exports write it. */
-export interface ReadingEntry extends Omit<ReadingRow, 'noteLine'> {
-  readonly note: string;
-}
-
-/** What the log's screen shows above its entries. */
-export interface LogSummary {
-  readonly count: number;
-  /** When the first and the last entry were read (milliseconds); absent when there is none. */
-  readonly first?: number;
-  readonly last?: number;
-  /** Minutes and articles (each counted once) of each span asked for, in order. */
-  readonly totals: ReadonlyArray<{ readonly minutes: number; readonly articles: number }>;
-}
-
-/** A row's note line is cut here: the screen shows two lines of it at most. */
-export const NOTE_LINE_CHARS = 300;
-
 /** The entry just started: the note it took over from the last reading of the article. */
 export interface StartedReading {
   readonly note: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const id = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-const COLUMNS = 'ID, journalid, articleid, articlename, journalname, read_on, seconds, rating';
-
-/** The columns every entry reads, in the order of `COLUMNS`. */
-function fieldsOf(v: readonly unknown[]): Omit<ReadingRow, 'noteLine'> {
-  return {
-    id: num(v[0]) ?? 0,
-    journalid: id(v[1]),
-    articleid: id(v[2]),
-    articlename: text(v[3]),
-    journalname: text(v[4]),
-    readOn: num(v[5]) ?? 0,
-    seconds: num(v[6]) ?? 0,
-    rating: num(v[7]),
-  };
-}
-
-/** A JSON text of an array, as SQLite's JSON functions write it; anything else reads as empty. */
-function arrayOf(json: unknown): unknown[] {
-  const parsed: unknown = typeof json === 'string' ? JSON.parse(json) : [];
-  return Array.isArray(parsed) ? parsed : [];
-}
-
-/** Rows of a JSON text of arrays; one text crosses from the worker far faster than thousands of objects. */
-function listOf<T>(json: unknown, each: (v: readonly unknown[]) => T): T[] {
-  return arrayOf(json).map((v) => each(Array.isArray(v) ? v : []));
 }
 
 const ignore = (): undefined => undefined;

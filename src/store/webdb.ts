@@ -62,9 +62,8 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Sign-out: every saved reply goes (the table is created first, for a phone that never had it); a failure has its console line. */
   clearSavedReplies(handlers: Handlers): void;
-  /** Replies kept for reading without a network; a failed statement has written its console line. */
+  /** Replies kept for reading without a network, and the doctor's reading log; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
-  /** The doctor's reading log; a failed statement has written its console line. */
   readonly readingLog: ReadingLog;
 }
 
@@ -116,7 +115,8 @@ export class WebDb {
         error: failed ? guard(failed) : this.onError,
       });
     };
-    const saved = this.savedRepliesOf(scope);
+    const [reported, quiet] = [this.promised(scope, true), this.promised(scope, false)];
+    const saved = savedReplies(reported, () => localMoment(), quiet);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -148,27 +148,17 @@ export class WebDb {
         saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
       savedReplies: saved,
-      readingLog: readingLog(this.promised(scope, true), () => localMoment(), this.promised(scope, false), guard),
+      readingLog: readingLog(reported, () => localMoment(), quiet, guard),
     };
-  }
-
-  /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
-  private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    return savedReplies(this.promised(scope, true), () => localMoment(), this.promised(scope, false));
   }
 
   /** Statements as promises, settled only while the screen of `scope` is current; `report` writes a failure's console line. */
   private promised(scope: AbortSignal, report: boolean): (sql: string, args: readonly SqlValue[]) => Promise<SqlResult> {
-    return (sql, args) =>
-      new Promise<SqlResult>((resolve, reject) =>
-        this.execute(sql, args, scope, {
-          success: resolve,
-          error: (error) => {
-            if (report) this.onError(error);
-            reject(error instanceof Error ? error : new Error(String(error)));
-          },
-        }),
-      );
+    const failed = (reject: (error: Error) => void) => (error: unknown) => {
+      if (report) this.onError(error);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    return (sql, args) => new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
   }
 
   /**
