@@ -64,6 +64,21 @@ async function signinForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await status(page).waitFor({ state: 'hidden' });
 }
+const log = `readinglog?${who}&lastname=${encodeURIComponent(doctor.lastname)}`;
+/** Two readings with notes, of 12 and 7 minutes, as a doctor makes them; ends on the reading log. */
+async function readTwo(page: Page): Promise<void> {
+  await page.clock.install();
+  await settled(page, article(11, 1003), 'main textarea');
+  await page.getByRole('textbox', { name: 'Note for your reading log' }).fill('Offer an EEG and MRI after a first seizure; discuss driving at the first visit.\nSecond line.');
+  await page.clock.runFor('12:00');
+  await page.evaluate((h) => (location.hash = h), article(11, 1001));
+  await page.locator('main textarea').waitFor();
+  await page.getByRole('textbox', { name: 'Note for your reading log' }).fill('=Not a formula, just a note');
+  await page.clock.runFor('07:00');
+  await page.evaluate((h) => (location.hash = h), log);
+  await page.locator('main .entry-row').first().waitFor();
+  await status(page).waitFor({ state: 'hidden' });
+}
 const article = (journalid: number, articleid: number) => `articlecontent?${who.replace('&', `&journalid=${journalid}&articleid=${articleid}&`)}`;
 
 const shots: readonly Shot[] = [
@@ -264,6 +279,51 @@ const shots: readonly Shot[] = [
     async reach(page) {
       await page.route(`**${SERVER}contentnames.php*`, json({ contentnames: [] }));
       await settled(page, `contentnames?doctorid=${doctor.doctorid}&fid=3&firstname=x&title=Clinical%20Guidelines`, 'main li');
+    },
+  },
+  { name: 'readinglog-empty', reach: (page) => settled(page, log, 'main .row.plain') },
+  { name: 'readinglog', reach: readTwo },
+  {
+    name: 'readinglog-delete-confirm',
+    async reach(page) {
+      await readTwo(page);
+      await page.getByRole('button', { name: 'Delete reading log' }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
+    name: 'readinglog-print',
+    async reach(page) {
+      await readTwo(page);
+      await page.getByRole('button', { name: 'Print summary' }).click();
+      await page.locator('main table').waitFor();
+    },
+  },
+  {
+    name: 'readinglog-print-media',
+    async reach(page) {
+      await readTwo(page);
+      await page.getByRole('button', { name: 'Print summary' }).click();
+      await page.locator('main table').waitFor();
+      await page.emulateMedia({ media: 'print' });
+    },
+  },
+  {
+    name: 'abstract-note',
+    async reach(page) {
+      await settled(page, article(11, 1003), 'main textarea');
+      const note = page.getByRole('textbox', { name: 'Note for your reading log' });
+      await note.fill('Offer an EEG and MRI after a first seizure.');
+      await note.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'abstract-note-full',
+    async reach(page) {
+      await settled(page, article(11, 1003), 'main textarea');
+      const note = page.getByRole('textbox', { name: 'Note for your reading log' });
+      await note.fill('A long reflection. '.repeat(110).slice(0, 2000));
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     },
   },
   {

@@ -36,6 +36,8 @@ const screens: ScreenTable = {
   // The reading tools are fetched when first opened: the start does not carry them.
   saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/saved').then((m) => m.savedScreen)),
   search: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/search').then((m) => m.searchScreen)),
+  readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/readinglog').then((m) => m.readinglogScreen)),
+  readinglogprint: lazyScreen([], () => import('./reading/readinglogprint').then((m) => m.readinglogprintScreen)),
 };
 
 // Pictures may come from the content server; nothing in rich text may call it.

@@ -8,6 +8,7 @@ import { el } from '../ui/dom';
 import { starRating } from '../ui/rating';
 import { requestVerdict } from '../lists/article-list';
 import { articleTools } from './article-tools';
+import { readingRecord } from './reading-record';
 
 const RATE_LABEL = 'Rate this Article';
 
@@ -24,13 +25,20 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     const page = titledPage(ctx.page.content);
     // Save and Share: the doctor's own tools, kept apart from what the server's content drives.
     const tools = articleTools(ctx, article);
+    /** This opening's entry in the doctor's reading log. */
+    const reading = readingRecord(ctx, article);
 
     // A picked rating is not lost to any Back: it is sent first, and the screen goes only once it
     // is stored. On failure the screen stays and `rating` is kept, so the next Back sends it again.
     ctx.go.back({
       first: (leave) => {
         if (rating === 0) return leave();
-        ctx.request(callSites.rateContent, { ...article, rating }, leave, { loading: 'Loading...' });
+        const stored = (): void => {
+          // Once stored, the stars are this reading's in the log.
+          reading.rated(rating);
+          leave();
+        };
+        ctx.request(callSites.rateContent, { ...article, rating }, stored, { loading: 'Loading...' });
       },
     });
 
@@ -66,6 +74,7 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
         tools.controls(entry.articlename),
         ...(entry.abstractcontent === undefined ? [] : [ctx.page.richText(entry.abstractcontent)]),
+        reading.shown(entry.articlename),
       );
     }
 

@@ -8,7 +8,7 @@ import { HOLD_LIMIT_MS } from './splash';
 import { consoleLine } from '../service/console';
 import { messageOf } from '../message-of';
 import type { WebDb } from '../store/webdb';
-import { hideLoading, showLoading, showMessage } from '../ui/overlay';
+import { askMessage, hideLoading, showLoading, showMessage } from '../ui/overlay';
 
 export interface ContextParts {
   readonly name: ScreenName;
@@ -84,6 +84,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     },
     overlay: {
       message: (text) => showMessage(text),
+      ask: (text, labels, yes) => void askMessage(text, labels).then((chosen) => chosen && guard(yes)()),
       loading: (text) => showLoading(text),
       loaded: () => hideLoading(),
     },
@@ -94,6 +95,21 @@ export function screenContext(parts: ContextParts): OpenedScreen {
         const limit = new Promise<void>((done) => timer(HOLD_LIMIT_MS, done));
         splashHeld = Promise.race([until, limit]);
         if (show) beforeShow = guard(show);
+      },
+      listen: (target, type, handler) => target.addEventListener(type, guard(handler), { signal }),
+      onLeave: (fn) => {
+        // Unguarded, since the guard drops whatever runs once the screen is left; a fault is still a console line.
+        signal.addEventListener(
+          'abort',
+          () => {
+            try {
+              fn();
+            } catch (error) {
+              consoleLine(`Unexpected error: ${messageOf(error)}`);
+            }
+          },
+          { once: true },
+        );
       },
     },
     webdb,

@@ -2,6 +2,7 @@
 import type { AddressValue } from './address';
 import type { RequestVerb } from './requests';
 import type { ScreenStore } from '../store/webdb';
+import type { ChoiceLabels } from '../ui/overlay';
 
 /** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
 export type ParamKind = 'raw' | 'decoded';
@@ -20,6 +21,8 @@ export const screenParams = {
   content: { fid: 'raw', cid: 'raw', sid: 'raw', firstname: 'decoded', title: 'decoded' },
   saved: { doctorid: 'raw', firstname: 'decoded' },
   search: { doctorid: 'raw', firstname: 'decoded' },
+  readinglog: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
+  readinglogprint: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded', year: 'raw' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;
@@ -84,6 +87,8 @@ export interface Page<P extends ParamSpec> {
 export interface Overlay {
   /** A message box with one text and OK; settles when it is closed. */
   message(text: string): Promise<void>;
+  /** A message box that asks, with two buttons (the first says yes); `yes` runs only when it is chosen. */
+  ask(text: string, labels: ChoiceLabels, yes: () => void): void;
   /** Shows the loading indicator, with a short text or none. */
   loading(text?: string): void;
   loaded(): void;
@@ -99,6 +104,10 @@ export interface Lifetime {
    * `beforeShow` runs right before the screen is shown, however the hold ended.
    */
   holdSplash(until: Promise<unknown>, beforeShow?: () => void): void;
+  /** A listener on what outlives the screen (the document): removed when the screen is left. */
+  listen(target: EventTarget, type: string, handler: () => void): void;
+  /** Runs once when the screen is left, however it is left; its statements still run, their handlers do not. */
+  onLeave(fn: () => void): void;
 }
 
 export interface ScreenContext<P extends ParamSpec = ParamSpec> {

@@ -16,10 +16,10 @@ import { yourReading } from './your-reading';
 export const welcomeScreen = defineScreen('welcome', {
   footer: ['refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.page.params;
+    const { doctorid, firstname, lastname } = ctx.page.params;
     ctx.page.greet(firstname);
     const menu = listView('Features');
-    ctx.page.content.append(menu, yourReading(ctx, doctorid, firstname));
+    ctx.page.content.append(menu, yourReading(ctx, doctorid, firstname, lastname));
 
     function initFeatures(): void {
       ctx.webdb.createFeaturesTable();

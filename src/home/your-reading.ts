@@ -8,17 +8,20 @@ import { listView } from '../ui/list';
 /** The screens that read the doctor's id and first name. */
 type DoctorScreen = { [N in ScreenName]: (typeof screenParams)[N] extends { readonly doctorid: 'raw'; readonly firstname: 'decoded' } ? N : never }[ScreenName];
 
-export const YOUR_READING: readonly { readonly label: string; readonly screen: DoctorScreen }[] = [
+export const YOUR_READING: readonly { readonly label: string; readonly screen: DoctorScreen; readonly lastname?: true }[] = [
   { label: 'Saved articles', screen: 'saved' },
   { label: 'Search', screen: 'search' },
+  // The log's printed summary carries the doctor's whole name.
+  { label: 'Reading log', screen: 'readinglog', lastname: true },
 ];
 
 /** The heading and its list; nothing in it is read from the store or the server. */
-export function yourReading(ctx: ScreenContext, doctorid: string | undefined, firstname: string): HTMLElement {
+export function yourReading(ctx: ScreenContext, doctorid: string | undefined, firstname: string, lastname: string): HTMLElement {
   const list = listView('Your reading');
   for (const row of YOUR_READING) {
-    // Every screen of this list reads the doctor's id and first name, and nothing else.
-    const opening = { screen: row.screen, params: [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]] } as Opening;
+    // Every screen of this list reads the doctor's id and first name, and the log its last name too.
+    const names = [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]];
+    const opening = { screen: row.screen, params: row.lastname ? [...names, ['lastname', { text: lastname }]] : names } as Opening;
     list.append(screenLinkRow(ctx, row.label, opening));
   }
   return el('section', { class: 'your-reading' }, el('h2', { class: 'list-heading' }, 'Your reading'), list);

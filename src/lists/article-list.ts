@@ -131,7 +131,12 @@ export function articleList(
       'div',
       { class: 'article-controls' },
       button('Request', () => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
-      button('Abstract', () => ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname))),
+      button('Abstract', () => {
+        // The abstract's own reply names no journal: the reading log takes the name from here.
+        // A list whose journal id is the screen's is that journal's list, titled by its name.
+        ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+        ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
+      }),
     );
     const key = kind.prefix + String(articleid);
     // Two rows with one id: the first keeps the key, as a lookup by id would find it.

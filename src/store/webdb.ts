@@ -1,5 +1,6 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
+import { readingLog, type ReadingLog } from './reading-log';
 import { savedReplies, type Run, type SavedReplies } from './saved-replies';
 import { messageOf } from '../message-of';
 
@@ -61,12 +62,13 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Sign-out: every saved reply goes (the table is created first, for a phone that never had it); a failure has its console line. */
   clearSavedReplies(handlers: Handlers): void;
-  /** Replies kept for reading without a network; a failed statement has written its console line. */
+  /** Replies kept for reading without a network, and the doctor's reading log; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
   /** A table module of the doctor's reading tools (saved articles, list visits, the search index), on the same statements. */
   tables<T>(make: (run: Run, added: () => string, quiet: Run) => T): T;
   /** Hands what a table module's promise brings to the screen's handlers, guarded like the others. */
   settle<T>(promise: Promise<T>, handlers: Handlers<T>): void;
+  readonly readingLog: ReadingLog;
 }
 
 /** Wraps each handler a screen passes, so that the screen's guard runs around it. */
@@ -118,7 +120,8 @@ export class WebDb {
       });
     };
     // Their tables are created like the others, reporting nothing: a failure shows at the next statement.
-    const saved = savedReplies(this.promised(scope, true), () => localMoment(), this.promised(scope, false));
+    const [reported, quiet] = [this.promised(scope, true), this.promised(scope, false)];
+    const saved = savedReplies(reported, () => localMoment(), quiet);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -150,6 +153,7 @@ export class WebDb {
         saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
       savedReplies: saved,
+      readingLog: readingLog(reported, () => localMoment(), quiet, guard),
       tables: (make) => make(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
       settle: (promise, { done, failed }) => void promise.then(guard((value) => done?.(value)), guard((error: unknown) => failed?.(error))),
     };

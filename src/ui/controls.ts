@@ -1,5 +1,5 @@
 // Buttons, fields and tick boxes, named by their text so a screen reader (and a test) finds them.
-import { el } from './dom';
+import { el, type Props } from './dom';
 
 export function button(text: string, onTap?: () => void, options: { disabled?: boolean; primary?: boolean } = {}): HTMLButtonElement {
   return el(
@@ -58,5 +58,27 @@ export function tickBox(label: string, options: { id?: string; value?: string; d
       options.secondLine === undefined ? null : el('span', { class: 'tick-second' }, options.secondLine),
     ),
   );
+  return { element, input };
+}
+
+export interface Choice {
+  readonly element: HTMLLabelElement;
+  readonly select: HTMLSelectElement;
+}
+
+/** A labelled drop-down list; the first option is chosen unless `chosen` names another. */
+export function choice(label: string, options: readonly string[], chosen?: string): Choice {
+  const select = el('select', { class: 'field choice' }, ...options.map((o) => el('option', { attrs: { value: o, selected: o === chosen } }, o)));
+  const element = el('label', { class: 'choice-label' }, el('span', { class: 'choice-text' }, label), select);
+  return { element, select };
+}
+
+/** A text area with a visible label; `limit` is its most characters, and typing past it is refused. */
+export function textArea(
+  label: string,
+  options: { limit?: number; rows?: number; on?: Props['on'] } = {},
+): { readonly element: HTMLLabelElement; readonly input: HTMLTextAreaElement } {
+  const input = el('textarea', { class: 'field text-area', attrs: { maxlength: options.limit, rows: options.rows ?? 4, spellcheck: 'true' }, ...(options.on ? { on: options.on } : {}) });
+  const element = el('label', { class: 'text-area-label' }, el('span', { class: 'text-area-text' }, label), input);
   return { element, input };
 }
