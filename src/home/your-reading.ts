@@ -20,8 +20,9 @@ export function yourReading(ctx: ScreenContext, doctorid: string | undefined, fi
   const list = listView('Your reading');
   for (const row of YOUR_READING) {
     // Every screen of this list reads the doctor's id and first name, and the log its last name too.
-    const names = [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]];
-    const opening = { screen: row.screen, params: row.lastname ? [...names, ['lastname', { text: lastname }]] : names } as Opening;
+    const names = [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]] as const;
+    const params = row.lastname ? ([...names, ['lastname', { text: lastname }]] as const) : names;
+    const opening = { screen: row.screen, params } as Opening;
     list.append(screenLinkRow(ctx, row.label, opening));
   }
   return el('section', { class: 'your-reading' }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
