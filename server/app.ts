@@ -10,6 +10,7 @@ import { createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
 import { openRemoteLog, type RemoteLogOptions } from './remote-log';
 import { allowedOrigin, API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
 import { endpoints, type Context } from './routes';
+import { checkedSessions, openSessions } from './sessions';
 import { createSignIn } from './sign-in';
 import { serveStatic } from './static';
 
@@ -35,6 +36,8 @@ export interface StartOptions {
   limits?: Partial<Limits>;
   /** Remote log rotation; default 10 MB × 5 files. */
   remoteLog?: RemoteLogOptions;
+  /** The plain protocol: no session tokens handed out or required (`--open-protocol`). Default: checked. */
+  openProtocol?: boolean;
   /** Keep the remote log lines received in memory for `logLines()`; for tests only. */
   keepLogLines?: boolean;
 }
@@ -88,13 +91,21 @@ function picture(store: Store, path: string): Buffer | undefined {
   return name === undefined ? undefined : illustrationPng(name);
 }
 
-async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
+async function answerApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: Context & { origin: string | undefined; refused: () => void },
+): Promise<void> {
   const method = req.method === 'HEAD' ? 'GET' : req.method;
   if (method === 'OPTIONS') {
+    // A preflight is answered only for the origins whose pages may read the replies.
+    if (!ctx.origin) throw new HttpError(403, 'Requests from this origin are not allowed.');
     res.writeHead(204, {
       ...API_HEADERS,
       'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+      'Access-Control-Max-Age': '600',
     });
     res.end();
     return;
@@ -111,6 +122,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ct
     throw new HttpError(405, `Use ${endpoint.method} for this endpoint.`, { Allow: endpoint.method });
   }
   const params = method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
+  ctx.sessions.admit(params, ctx.authorization, ctx.refused);
   sendJson(res, 200, await endpoint.run(params, ctx));
 }
 
@@ -194,13 +206,15 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
   const remoteLogFile = log;
   const received: string[] | undefined = opts.keepLogLines ? [] : undefined;
   const logLimit = createRateLimiter(limits.logLinesPerAddress, 'remote log lines from this address');
+  const refusals = createRateLimiter(limits.signInsPerAddress, 'refused requests from this address');
   const faults = createFaultTable();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
 
-  const base: Omit<Context, 'client'> = {
+  const base: Omit<Context, 'client' | 'authorization'> = {
     store,
     now,
+    sessions: opts.openProtocol ? openSessions : checkedSessions(store.sessions),
     signIn: createSignIn(store, limits, (err) => {
       if (!opts.quiet) console.error(err);
     }),
@@ -248,7 +262,14 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         return;
       }
     }
-    await answerApi(req, res, url, { ...base, client: req.socket.remoteAddress ?? '' });
+    const client = req.socket.remoteAddress ?? '';
+    await answerApi(req, res, url, {
+      ...base,
+      client,
+      authorization: req.headersDistinct.authorization,
+      origin,
+      refused: () => refusals.take(client),
+    });
   }
 
   function fail(res: ServerResponse, err: unknown): void {

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string;
   /** Origins besides the server's own whose pages may read the replies; absent when none are given. */
   allowedOrigins?: string[];
+  /** The plain protocol, without session tokens; absent in the checked mode (the default). */
+  openProtocol?: true;
 }
 
 export type Invocation =
@@ -30,6 +32,9 @@ Options (each overrides its environment variable):
                     comma-separated origins besides this server's own whose
                     pages may read the replies, e.g. capacitor://localhost,https://localhost
                                                              env ALLOWED_ORIGINS  default none
+  --open-protocol   the plain protocol: no session tokens handed out or
+                    required, for clients that do not send them
+                                                             env OPEN_PROTOCOL=1  default: checked
   -h, --help        print this help and exit
 `;
 
@@ -47,7 +52,7 @@ export function readInvocation(
   env: Readonly<Record<string, string | undefined>>,
   defaultDataDir: string,
 ): Invocation {
-  let values: Partial<Record<keyof typeof OPTIONS | 'help', string | boolean>>;
+  let values: Partial<Record<keyof typeof OPTIONS | 'help' | 'open-protocol', string | boolean>>;
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -56,6 +61,7 @@ export function readInvocation(
         host: { type: 'string' },
         'data-dir': { type: 'string' },
         'allow-origin': { type: 'string' },
+        'open-protocol': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -87,7 +93,10 @@ export function readInvocation(
     const source = given.allowedOrigins !== undefined ? '--allow-origin' : 'ALLOWED_ORIGINS';
     return { kind: 'error', message: `${source} must list origins such as https://app.example.org, not "${bad}".` };
   }
+  const openText = env.OPEN_PROTOCOL ?? '';
+  if (!['', '0', '1'].includes(openText)) return { kind: 'error', message: `OPEN_PROTOCOL must be 1 or 0, not "${openText}".` };
   const settings: Settings = { port, host, dataDir };
   if (allowedOrigins.length > 0) settings.allowedOrigins = allowedOrigins;
+  if (values['open-protocol'] === true || openText === '1') settings.openProtocol = true;
   return { kind: 'run', settings };
 }
