@@ -33,7 +33,12 @@ export interface LoginReply {
   readonly doctorid: string | undefined;
   readonly firstname: string | undefined;
   readonly lastname: string | undefined;
+  /** A server of signed sessions hands one out; every later request carries it. */
+  readonly sessiontoken?: string;
 }
+
+/** What may follow "Bearer " in a header (RFC 6750's b64token), and no longer than a token needs. */
+export const isSessionToken = (v: string): boolean => v.length <= 1024 && /^[A-Za-z0-9\-._~+/]+=*$/.test(v);
 
 /** Longer than any id a server hands out: such a value would only fill the addresses. */
 export const MAX_DOCTORID_LENGTH = 64;
@@ -50,7 +55,13 @@ export function readLogin(json: unknown): Read<LoginReply> {
   if (id !== undefined && id !== null && (doctorid === undefined || doctorid.length > MAX_DOCTORID_LENGTH)) {
     return { ok: false, problem: `doctorid is not a number or a text of at most ${MAX_DOCTORID_LENGTH} characters` };
   }
-  return { ok: true, value: { doctorid, firstname: scalar(o.firstname), lastname: scalar(o.lastname) } };
+  const token = o.sessiontoken;
+  if (token !== undefined && token !== null && !(typeof token === 'string' && isSessionToken(token))) {
+    // It would go into a header of every request: never anything but a token.
+    return { ok: false, problem: 'sessiontoken is not a token of at most 1024 letters, digits and -._~+/' };
+  }
+  const reply = { doctorid, firstname: scalar(o.firstname), lastname: scalar(o.lastname) };
+  return { ok: true, value: typeof token === 'string' ? { ...reply, sessiontoken: token } : reply };
 }
 
 export interface FeatureEntry {

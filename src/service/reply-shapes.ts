@@ -2,6 +2,7 @@
 // can tell a server's operator exactly which member the app would miss. The table test beside it
 // runs every case through the app's own reader of the endpoint (the catalogue's `read`) as well.
 import type { EndpointName } from './catalogue';
+import { isSessionToken } from './replies';
 
 interface Type {
   readonly expects: string;
@@ -16,6 +17,9 @@ const stars: Type = {
   expects: 'a number of stars',
   accepts: (v) => typeof v === 'number' || (typeof v === 'string' && (v === '' || Number.isFinite(Number(v)))),
 };
+
+// What may stand after "Bearer " in a header (RFC 6750's b64token), kept short.
+const token: Type = { expects: 'a token of at most 1024 letters, digits and -._~+/', accepts: (v) => typeof v === 'string' && isSessionToken(v) };
 
 interface Member {
   readonly type: Type;
@@ -43,7 +47,7 @@ const mayLack = (type: Type): Member => ({ type, unset: 'allowed' });
 const articleRecord = { ArticleId: need(id), ArticleName: need(text), IsRequestSent: need(text), rating: mayLack(stars) };
 
 export const replyShapes: Readonly<Record<EndpointName, ReplyShape>> = {
-  loginauth: { top: { doctorid: need(id), firstname: need(text), lastname: mayLack(text) } },
+  loginauth: { top: { doctorid: need(id), firstname: need(text), lastname: mayLack(text), sessiontoken: mayLack(token) } },
   features: { list: { member: 'features', entries: { fid: need(id), features: need(text) } } },
   journals: {
     list: { member: 'journals', entries: { JournalId: need(id), JournalName: need(text), ArticleCount: need(count) } },
