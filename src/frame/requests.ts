@@ -4,12 +4,15 @@ import type { EndpointName, ParamsOf } from '../service/catalogue';
 import type { Level } from '../service/console';
 import type { MessageOptions } from '../ui/overlay';
 import { errorMessageOfBody, failureLine, send, type Failure } from '../service/request';
+import { sessionToken } from '../service/session-token';
 
 /** What the failure report drives: the loading indicator, the message box and the console. */
 export interface ReportOutlets {
   hideLoading(): void;
   showMessage(text: string, options?: MessageOptions): Promise<void>;
   consoleLine(line: string, level?: Level): void;
+  /** The server has ended the signed session: after the failure report, the doctor is signed out. */
+  sessionEnded?(): void;
 }
 
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
@@ -18,6 +21,7 @@ export const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check yo
 /** Plain-language titles above a failure line, which is developer text. */
 export const UNREACHABLE_TITLE = 'The server could not be reached';
 export const NO_ANSWER_TITLE = 'The server could not answer';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export interface Requests {
   /**
@@ -85,8 +89,11 @@ export function requests(base: () => string, out: ReportOutlets): Requests {
         (outcome) => {
           if (signal.aborted) return;
           if (outcome.ok) return onSuccess(outcome.json);
+          // A refused token goes first, so that the report's own log line does not carry it.
+          if (outcome.failure.sessionEnded) sessionToken.end();
           if (site.report !== false) reportFailure(outcome.failure, site, signal);
           afterFailure?.(outcome.failure);
+          if (outcome.failure.sessionEnded) out.sessionEnded?.();
         },
         () => undefined, // aborted with its screen: the reply is dropped
       );

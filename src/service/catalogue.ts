@@ -77,6 +77,8 @@ export const endpoints = {
   content: { path: `${server}content.php`, method: 'GET', params: ['sid'], read: readContent },
   contentwithnosid: { path: `${server}contentwithnosid.php`, method: 'GET', params: ['fid', 'cid'], read: readContent },
   logmessage: { path: `${server}logmessage.php`, method: 'POST', params: ['message'], read: anyJson },
+  // Signed sessions only: ends the session of the token it carries.
+  logout: { path: `${server}logout.php`, method: 'POST', params: [], read: anyJson },
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -86,6 +86,7 @@ export const replyShapes: Readonly<Record<EndpointName, ReplyShape>> = {
   content: { list: { member: 'contents', firstOnly: true, entries: { content: need(text) } } },
   contentwithnosid: { list: { member: 'contents', firstOnly: true, entries: { content: need(text) } } },
   logmessage: {},
+  logout: {},
 };
 
 type Obj = Readonly<Record<string, unknown>>;

@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
+import { keepSessionToken } from './session-token';
 
 /** What the session needs of the screen it runs on. */
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'open' | 'logmessage' | 'guard' | 'loaded'>;
@@ -77,6 +78,8 @@ export function signinSession(ctx: SessionContext): SigninSession {
     signedIn(reply, email, remember) {
       userdata = reply;
       webdb.addSessioninfo('isuserloggedin', 'yes');
+      // Held before welcome opens, so that its first request carries it.
+      keepSessionToken(webdb, reply.sessiontoken, remember);
       if (!remember) {
         openWelcome(ctx, reply);
         return;

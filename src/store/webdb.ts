@@ -16,7 +16,14 @@ const CREATE = {
   logininfo:
     'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
   features: 'CREATE TABLE IF NOT EXISTS features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)',
+  sessiontoken: 'CREATE TABLE IF NOT EXISTS sessiontoken (ID INTEGER PRIMARY KEY ASC, token TEXT, remembered TEXT, added_on DATETIME)',
 } as const;
+
+/** A signed session's token as stored: kept across runs only for a remembered login. */
+export interface StoredToken {
+  readonly token: string;
+  readonly remembered: boolean;
+}
 
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
@@ -67,6 +74,11 @@ export interface ScreenStore {
   replaceFeatures(featuresjson: string): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
+  /** The stored session token, if any (its table is created first). */
+  readSessionToken(handlers: Handlers<StoredToken | undefined>): void;
+  /** Replaces the stored session token. */
+  saveSessionToken(token: StoredToken): void;
+  deleteSessionToken(handlers: Handlers): void;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -138,6 +150,22 @@ export class WebDb {
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
       savedReplies: this.savedRepliesOf(scope),
+      readSessionToken: (handlers) => {
+        this.execute(CREATE.sessiontoken, [], scope);
+        run('SELECT token, remembered FROM sessiontoken', [], handlers, (r) => {
+          const token = column(r.rows[0], 'token');
+          return token === undefined ? undefined : { token, remembered: column(r.rows[0], 'remembered') === 'yes' };
+        });
+      },
+      saveSessionToken: ({ token, remembered }) => {
+        this.execute(CREATE.sessiontoken, [], scope);
+        run('DELETE FROM sessiontoken', [], {}, none);
+        run('INSERT INTO sessiontoken (token, remembered, added_on) VALUES (?,?,?)', [token, remembered ? 'yes' : 'no', localMoment()], {}, none);
+      },
+      deleteSessionToken: (handlers) => {
+        this.execute(CREATE.sessiontoken, [], scope);
+        run('DELETE FROM sessiontoken', [], handlers, none);
+      },
     };
   }
 
