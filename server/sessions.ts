@@ -14,6 +14,7 @@ export const SESSION_RULES = {
 } as const;
 
 export const SESSION_ENDED = 'Session ended. Please sign in again.';
+const ended = (): HttpError => new HttpError(401, SESSION_ENDED, { 'WWW-Authenticate': 'Bearer' });
 
 export const CREATE_SESSIONS = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -113,7 +114,7 @@ export interface SessionCheck {
 export function checkedSessions(table: SessionTable): SessionCheck {
   const refuse = (refused: () => void): never => {
     refused();
-    throw new HttpError(401, SESSION_ENDED);
+    throw ended();
   };
   return {
     signedIn: (reply) => ('doctorid' in reply && typeof reply.doctorid === 'number' ? { ...reply, sessiontoken: table.issue(reply.doctorid) } : reply),
@@ -125,7 +126,7 @@ export function checkedSessions(table: SessionTable): SessionCheck {
       if (holder === undefined || !named.every((id) => id === String(holder))) refuse(refused);
     },
     revoke(authorization) {
-      if (!table.revoke(authorization)) throw new HttpError(401, SESSION_ENDED);
+      if (!table.revoke(authorization)) throw ended();
     },
   };
 }
@@ -135,6 +136,6 @@ export const openSessions: SessionCheck = {
   signedIn: (reply) => reply,
   admit: () => undefined,
   revoke() {
-    throw new HttpError(401, SESSION_ENDED);
+    throw ended();
   },
 };
