@@ -86,7 +86,8 @@ function getWith(url: string, authorization: string[]): Promise<{ status: number
   });
 }
 
-describe('the checked mode', () => {
+// Each sign-in checks a password at its full cost, which takes seconds on a loaded machine.
+describe('the checked mode', { timeout: 30_000 }, () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({ openProtocol: false, limits: { signInsPerAddress: 1000 } });
@@ -209,7 +210,7 @@ describe('refusals and the address’s limits', () => {
   });
 });
 
-describe('the open protocol', () => {
+describe('the open protocol', { timeout: 30_000 }, () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({ openProtocol: true });
