@@ -31,6 +31,7 @@ function banner(server: DemoServer, settings: Settings): string {
     `  Data: ${settings.dataDir}`,
   ];
   if (settings.allowedOrigins) lines.push(`  Replies readable from: ${settings.allowedOrigins.join(', ')}`);
+  if (settings.publicHosts) lines.push(`  Also answers as: ${settings.publicHosts.join(', ')}`);
   lines.push(
     settings.openProtocol
       ? '  Protocol: open (--open-protocol): no session tokens; anyone who knows a doctorid acts as that doctor.'
