@@ -3,6 +3,7 @@ import { monthsBefore, yearMonthBefore } from './months';
 import { HttpError } from './reply';
 import type { SessionCheck } from './sessions';
 import type { SignIn } from './sign-in';
+import { ENDPOINT_FOLDER } from '../src/service/catalogue';
 
 export interface Context {
   store: Store;
@@ -155,7 +156,8 @@ const byName: Record<string, Endpoint> = {
   }),
 };
 
-export const ENDPOINT_PREFIX = '/apps/android/server/';
+/** The app's own endpoint folder: the server answers where the app asks. */
+export const ENDPOINT_PREFIX = ENDPOINT_FOLDER;
 
 export const endpoints: ReadonlyMap<string, Endpoint> = new Map(
   Object.entries(byName).map(([name, e]) => [`${ENDPOINT_PREFIX}${name}.php`, e]),

@@ -21,7 +21,7 @@ async function sent(session: 'none' | 'held' | 'ended', endpoint: 'journals' | '
     return Promise.resolve(new Response('{"error":{"message":"Session ended. Please sign in again."}}', { status }));
   });
   const outcome = endpoint === 'loginauth' ? await send('loginauth', { email: 'a', pwd: 'b' }) : await send('journals', { doctorid: 1, yearmonth: 202612 });
-  return { authorization: new Headers(headers).get('authorization'), ended: outcome.ok ? undefined : (outcome.failure.sessionEnded ?? false) };
+  return { authorization: new Headers(headers).get('authorization'), ended: outcome.kind === 'failed' ? (outcome.failure.sessionEnded ?? false) : undefined };
 }
 
 describe('the session token on requests', () => {

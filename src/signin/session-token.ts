@@ -1,6 +1,8 @@
 // A signed session's token, when the server hands one out: held for the requests, kept in the
 // store for a remembered login, and for this tab's session otherwise; let go at Log Out.
+import { messageOf } from '../message-of';
 import { serviceBaseURL } from '../service/config';
+import { consoleLine } from '../service/console';
 import { send } from '../service/request';
 import { sessionToken } from '../service/session-token';
 import type { Handlers, ScreenStore } from '../store/webdb';
@@ -39,11 +41,11 @@ export function restoreSessionToken(open: () => ScreenStore): void {
   const store = open();
   sessionToken.hold(
     new Promise<string | undefined>((resolve) =>
-      store.readSessionToken({
+      store.sessionToken.read({
         done: (stored) => {
           if (stored && (stored.remembered || thisSession.get())) return resolve(stored.token);
           resolve(undefined);
-          if (stored) store.deleteSessionToken({ done: () => mayBeStored.set(false) });
+          if (stored) store.sessionToken.delete({ done: () => mayBeStored.set(false) });
           else mayBeStored.set(false);
         },
         failed: (error) => {
@@ -59,14 +61,14 @@ export function restoreSessionToken(open: () => ScreenStore): void {
 export function keepSessionToken(store: ScreenStore, token: string | undefined, remembered: boolean): void {
   if (token === undefined) {
     void sessionToken.release().then((was) => {
-      if (was.kind !== 'none') store.deleteSessionToken({});
+      if (was.kind !== 'none') store.sessionToken.delete({});
     });
     return;
   }
   sessionToken.hold(token);
   mayBeStored.set(true);
   thisSession.set(true);
-  store.saveSessionToken({ token, remembered });
+  store.sessionToken.save({ token, remembered });
 }
 
 /**
@@ -79,12 +81,16 @@ export function endSessionToken(store: ScreenStore, handlers: Required<Handlers>
     // keepalive lets it finish after the sign-in screen has replaced this one. A token the
     // server has refused already is only deleted.
     if (was.kind === 'held') void send('logout', {}, { base: serviceBaseURL(), keepalive: true, session: Promise.resolve(was) }).catch(() => undefined);
-    store.deleteSessionToken({
+    store.sessionToken.delete({
       done: () => {
         mayBeStored.set(false);
         handlers.done();
       },
       failed: handlers.failed,
     });
+  }).catch((error: unknown) => {
+    // A fault here must not leave "Logging out..." up for good.
+    consoleLine(`Unexpected error: ${messageOf(error)}`);
+    handlers.failed(error);
   });
 }

@@ -1,6 +1,8 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
-import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
+import { savedReplies, type SavedReplies } from './saved-replies';
+import { CREATE_SESSION_TOKEN, sessionTokenTable, type SessionTokenTable } from './session-token';
+import { messageOf } from '../message-of';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -11,31 +13,15 @@ export interface Login {
 }
 
 const CREATE = {
-  sessioninfo:
-    'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
-  logininfo:
-    'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
+  sessioninfo: 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
+  logininfo: 'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
   features: 'CREATE TABLE IF NOT EXISTS features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)',
-  sessiontoken: 'CREATE TABLE IF NOT EXISTS sessiontoken (ID INTEGER PRIMARY KEY ASC, token TEXT, remembered TEXT, added_on DATETIME)',
 } as const;
-
-/** A signed session's token as stored: kept across runs only for a remembered login. */
-export interface StoredToken {
-  readonly token: string;
-  readonly remembered: boolean;
-}
 
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-  );
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
 /** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
@@ -72,14 +58,15 @@ export interface ScreenStore {
   readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
   /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
   replaceFeatures(featuresjson: string): void;
+  /** Sign-out: every saved reply goes (the table is created first, for a phone that never had it); a failure has its console line. */
+  clearSavedReplies(handlers: Handlers): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
-  /** The stored session token, if any (its table is created first). */
-  readSessionToken(handlers: Handlers<StoredToken | undefined>): void;
-  /** Replaces the stored session token. */
-  saveSessionToken(token: StoredToken): void;
-  deleteSessionToken(handlers: Handlers): void;
+  readonly sessionToken: SessionTokenTable;
 }
+
+/** Wraps each handler a screen passes, so that the screen's guard runs around it. */
+export type HandlerGuard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void;
 
 const loginOf = (row: Row): Login => ({
   doctorid: column(row, 'doctorid'),
@@ -117,13 +104,16 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
-  /** The operations of the screen that `scope` belongs to. */
-  scoped(scope: AbortSignal): ScreenStore {
-    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void =>
+  /** The operations of the screen that `scope` belongs to; `guard` wraps every handler it is given. */
+  scoped(scope: AbortSignal, guard: HandlerGuard = (fn) => fn): ScreenStore {
+    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void => {
+      const { done, failed } = handlers;
       this.execute(sql, args, scope, {
-        success: (result) => handlers.done?.(value(result)),
-        error: handlers.failed ?? this.onError,
+        success: guard((result: SqlResult) => done?.(value(result))),
+        error: failed ? guard(failed) : this.onError,
       });
+    };
+    const saved = this.savedRepliesOf(scope);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -149,45 +139,30 @@ export class WebDb {
         run('DELETE FROM features', [], {}, none);
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
-      savedReplies: this.savedRepliesOf(scope),
-      readSessionToken: (handlers) => {
-        this.execute(CREATE.sessiontoken, [], scope);
-        run('SELECT token, remembered FROM sessiontoken', [], handlers, (r) => {
-          const token = column(r.rows[0], 'token');
-          return token === undefined ? undefined : { token, remembered: column(r.rows[0], 'remembered') === 'yes' };
-        });
+      clearSavedReplies: ({ done, failed }) => {
+        void saved.create();
+        // A failed delete has written its console line already.
+        saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
-      saveSessionToken: ({ token, remembered }) => {
-        this.execute(CREATE.sessiontoken, [], scope);
-        run('DELETE FROM sessiontoken', [], {}, none);
-        run('INSERT INTO sessiontoken (token, remembered, added_on) VALUES (?,?,?)', [token, remembered ? 'yes' : 'no', localMoment()], {}, none);
-      },
-      deleteSessionToken: (handlers) => {
-        this.execute(CREATE.sessiontoken, [], scope);
-        run('DELETE FROM sessiontoken', [], handlers, none);
-      },
+      savedReplies: saved,
+      sessionToken: sessionTokenTable(run, () => this.execute(CREATE_SESSION_TOKEN, [], scope), () => localMoment()),
     };
   }
 
   /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
   private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+    const promised = (report: boolean) => (sql: string, args: readonly SqlValue[]) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
           error: (error) => {
-            this.onError(error);
+            if (report) this.onError(error);
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         }),
       );
-    return {
-      ...savedReplies(promised, () => localMoment()),
-      create: () => {
-        this.execute(CREATE_SAVED_REPLIES, [], scope);
-        return Promise.resolve();
-      },
-    };
+    // The table is created like the others, reporting nothing: a failure shows at the next statement.
+    return savedReplies(promised(true), () => localMoment(), promised(false));
   }
 
   /**
