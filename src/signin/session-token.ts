@@ -6,31 +6,15 @@ import { consoleLine } from '../service/console';
 import { send } from '../service/request';
 import { sessionToken } from '../service/session-token';
 import type { Handlers, ScreenStore } from '../store/webdb';
+import { storageHint } from './remembered-start';
 
 /** The page's storage says whether a token may be stored, so that a plain server's starts never wait for the store. */
 const STORED_KEY = 'velquinapp.sessiontoken';
-/** This tab's session has signed in: a token kept only for the session is still good. */
+/** This tab's session has signed in: a token kept only for the session is still good (unknown: it is not). */
 const SESSION_KEY = 'velquinapp.signedin';
 
-const mark = (storage: () => Storage, key: string) => ({
-  get(): boolean {
-    try {
-      return storage().getItem(key) !== null;
-    } catch {
-      return true;
-    }
-  },
-  set(present: boolean): void {
-    try {
-      if (present) storage().setItem(key, '1');
-      else storage().removeItem(key);
-    } catch {
-      // Without the page's storage every start reads the store: slower, never wrong.
-    }
-  },
-});
-const mayBeStored = mark(() => localStorage, STORED_KEY);
-const thisSession = mark(() => sessionStorage, SESSION_KEY);
+const mayBeStored = storageHint(() => localStorage, STORED_KEY);
+const thisSession = storageHint(() => sessionStorage, SESSION_KEY, false);
 
 /**
  * At start: the stored token, read before any request goes out. A token of a login that was not
