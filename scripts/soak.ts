@@ -78,8 +78,9 @@ async function signInAll(agent: Agent, base: string): Promise<void> {
 
 function call(agent: Agent | false, base: string, path: string, body?: string, localAddress?: string): Promise<Reply> {
   const start = now();
-  const doctorid = new URLSearchParams(path.split('?')[1] ?? '').get('doctorid');
-  const token = doctorid === null ? undefined : tokens.get(tokenKey(base, doctorid));
+  // The load comes from this one process: the lookup is kept cheap.
+  const doctorid = /[?&]doctorid=(\d+)/.exec(path)?.[1];
+  const token = doctorid === undefined ? undefined : tokens.get(tokenKey(base, doctorid));
   return new Promise((resolve) => {
     const req = request(
       `${base}${path}`,

@@ -349,7 +349,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     await answerApi(req, res, url, {
       ...base,
       client,
-      authorization: req.headersDistinct.authorization,
+      authorization: () => req.headersDistinct.authorization,
       origin,
       // A refusal counts as a failed sign-in of the address.
       refused: () => signIn.refused(client),

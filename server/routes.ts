@@ -13,8 +13,8 @@ export interface Context {
   signIn: SignIn;
   /** Signed sessions, or the plain protocol. */
   sessions: SessionCheck;
-  /** Every Authorization header of the request. */
-  authorization: readonly string[] | undefined;
+  /** Every Authorization header of the request, read only when a check needs them. */
+  authorization: () => readonly string[] | undefined;
   /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
   remoteLog: (message: string, client: string) => void;
 }
@@ -85,7 +85,7 @@ const byName: Record<string, Endpoint> = {
 
   // Not of the plain protocol: ends the session of the token it carries.
   logout: endpoint('POST', {}, (_, { sessions, authorization }) => {
-    sessions.revoke(authorization);
+    sessions.revoke(authorization());
     return success;
   }),
 

@@ -106,7 +106,7 @@ export interface SessionCheck {
    * token of that doctor. `refused` counts the refusal toward the address's limits (it may throw
    * a 429 instead).
    */
-  admit(params: URLSearchParams, authorization: readonly string[] | undefined, refused: () => void): void;
+  admit(params: URLSearchParams, authorization: () => readonly string[] | undefined, refused: () => void): void;
   /** Log Out: ends the token's session. */
   revoke(authorization: readonly string[] | undefined): void;
 }
@@ -121,7 +121,7 @@ export function checkedSessions(table: SessionTable): SessionCheck {
     admit(params, authorization, refused) {
       const named = params.getAll('doctorid');
       if (named.length === 0) return;
-      const holder = table.holder(authorization);
+      const holder = table.holder(authorization());
       // Every doctorid the request names must be the holder's: the handlers read the first.
       if (holder === undefined || !named.every((id) => id === String(holder))) refuse(refused);
     },
