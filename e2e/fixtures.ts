@@ -13,6 +13,12 @@ export interface ConsoleLine {
 }
 
 interface Fixtures {
+  /**
+   * The demo server's protocol. Open (the plain protocol) by default, since many tests open a
+   * screen straight by its address, as no signed session allows; `test.use({ protocol: 'checked' })`
+   * (or E2E_PROTOCOL=checked for a whole run) gives the server's own default, signed sessions.
+   */
+  protocol: 'open' | 'checked';
   server: DemoServer;
   consoleLines: ConsoleLine[];
   /** Every request the page sent, in order. */
@@ -22,8 +28,8 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- the server needs no other fixture
-  server: async ({}, use) => {
+  protocol: [process.env.E2E_PROTOCOL === 'checked' ? 'checked' : 'open', { option: true }],
+  server: async ({ protocol }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'neuro-e2e-'));
     // APP_DIST lets several checkouts' builds be tested side by side; the default is dist/.
     const server = await startServer({
@@ -32,6 +38,7 @@ export const test = base.extend<Fixtures>({
       staticDir: resolve(process.env.APP_DIST ?? 'dist'),
       quiet: true,
       keepLogLines: true,
+      openProtocol: protocol === 'open',
       // Some tests sign in twenty times in a row; the limits have their own tests.
       limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 },
     });

@@ -776,7 +776,8 @@ async function main(): Promise<void> {
   for (const build of builds) {
     const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
     dataDirs.push(dataDir);
-    build.server = await startServer({ port: 0, dataDir, staticDir: build.dist, quiet: true });
+    // The plain protocol: the lists are opened straight by their addresses, with no sign-in.
+    build.server = await startServer({ port: 0, dataDir, staticDir: build.dist, quiet: true, openProtocol: true });
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-gpu'] });
   try {

@@ -15,12 +15,14 @@ let server: DemoServer;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'check-server-'));
-  // The checks sign in many times in a row; the limits have their own tests.
+  // The checks sign in many times in a row; the limits have their own tests. This server speaks
+  // the plain protocol; the checked mode has its own server below.
   server = await startServer({
     port: 0,
     dataDir,
     quiet: true,
     keepLogLines: true,
+    openProtocol: true,
     limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 },
   });
 });
@@ -63,6 +65,9 @@ describe('against the demo server', () => {
       ['content', 'ok'],
       ['contentwithnosid', 'ok'],
       ['articles (error form)', 'ok'],
+      ['sessiontoken', 'not offered'],
+      ['journals (no token)', 'not offered'],
+      ["journals (another doctor's token)", 'not offered'],
       ['requestarticle', 'skipped (writes)'],
       ['ratecontent', 'skipped (writes)'],
       ['logmessage', 'skipped (writes)'],
@@ -158,6 +163,54 @@ describe('reports each fault on its own row, and what it kept from being checked
     const result = await check(options);
     expect(failing(result)).toEqual(rows);
     expect(result.exitCode).toBe(1);
+  });
+});
+
+describe('against the demo server in the checked mode', () => {
+  let checked: DemoServer;
+  let checkedDir: string;
+  beforeAll(async () => {
+    checkedDir = mkdtempSync(join(tmpdir(), 'check-server-'));
+    checked = await startServer({ port: 0, dataDir: checkedDir, quiet: true, limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 } });
+  });
+  afterEach(() => checked.faults.clear());
+  afterAll(async () => {
+    await checked.close();
+    rmSync(checkedDir, { recursive: true, force: true });
+  });
+  const session = (result: CheckResult) => result.rows.filter((r) => /token/.test(r.endpoint)).map((r) => [r.endpoint, r.status, r.result]);
+
+  it('passes every endpoint with the token it was handed, and the two refusals', async () => {
+    const result = await check({ url: checked.url, write: true });
+    expect(failing(result)).toEqual([]);
+    expect(session(result)).toEqual([
+      ['sessiontoken', '-', 'ok'],
+      ['journals (no token)', '401', 'ok'],
+      ["journals (another doctor's token)", '401', 'ok'],
+    ]);
+  });
+
+  it('fails a server that hands out tokens and answers without them', async () => {
+    // The journal list itself, then the two requests that should have been refused.
+    checked.faults.set(endpoints.journals.path, { body: '{"journals":[]}', times: 3 });
+    const result = await check({ url: checked.url });
+    expect(session(result)).toEqual([
+      ['sessiontoken', '-', 'ok'],
+      ['journals (no token)', '200', 'expected status 401 for a request without a token, got 200: anyone who knows a doctorid can act as that doctor'],
+      [
+        "journals (another doctor's token)",
+        '200',
+        "expected status 401 for another doctor's id with this doctor's token, got 200: anyone who knows a doctorid can act as that doctor",
+      ],
+    ]);
+    expect(result.exitCode).toBe(1);
+  });
+
+  it('fails a sign-in whose token could not go into a header', async () => {
+    checked.faults.set(endpoints.loginauth.path, { body: JSON.stringify({ doctorid: 1, firstname: 'A', sessiontoken: 'two\r\nlines' }) });
+    const result = await check({ url: checked.url });
+    expect(result.rows[0]?.result).toBe('sessiontoken: expected a token of at most 1024 letters, digits and -._~+/, got text');
+    expect(session(result)[0]).toEqual(['sessiontoken', '-', 'sessiontoken is not a token of at most 1024 letters, digits and -._~+/']);
   });
 });
 

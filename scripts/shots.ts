@@ -327,6 +327,20 @@ const shots: readonly Shot[] = [
     },
   },
   {
+    name: 'session-ended',
+    async reach(page) {
+      // A server of signed sessions that hands out a token and then refuses it.
+      await page.route(`**${SERVER}loginauth.php*`, json({ doctorid: doctor.doctorid, firstname: doctor.firstname, lastname: doctor.lastname, sessiontoken: 'shot' }));
+      await page.route(`**${SERVER}journals.php*`, (route) => route.fulfill({ status: 401, json: { error: { message: 'Session ended. Please sign in again.' } } }));
+      await signinForm(page);
+      await page.getByRole('textbox', { name: 'Username/Email' }).fill(doctor.email);
+      await page.getByRole('textbox', { name: 'Password', exact: true }).fill(doctor.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('link', { name: 'Journal Updates' }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
     name: 'home-failure',
     async reach(page, server) {
       server.faults.set(`${SERVER}features.php`, { status: 500 });
@@ -495,7 +509,8 @@ async function main(): Promise<void> {
     await Promise.all(
       modes.map(async (mode) => {
         const dataDir = mkdtempSync(join(tmpdir(), 'neuro-shots-'));
-        const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.APP_DIST ?? 'dist'), quiet: true });
+        // The plain protocol: most states are reached by opening a screen straight by its address.
+        const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.APP_DIST ?? 'dist'), quiet: true, openProtocol: true });
         try {
           for (const shot of shots) {
             if (ONLY && !shot.name.includes(ONLY)) continue;

@@ -62,8 +62,25 @@ interface Reply {
 
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
+/** Session tokens by server and doctorid: the server runs in its checked mode, as deployed. */
+const tokens = new Map<string, string>();
+const tokenKey = (base: string, doctorid: string): string => `${base} ${doctorid}`;
+
+/** Signs every demo doctor in once, for the tokens that the doctors' requests carry. */
+async function signInAll(agent: Agent, base: string): Promise<void> {
+  for (const d of demoDoctors) {
+    const reply = await call(agent, base, api('loginauth', { email: d.email, pwd: d.password }));
+    const { sessiontoken } = JSON.parse(reply.body) as { sessiontoken?: unknown };
+    if (typeof sessiontoken !== 'string') throw new Error(`no session token for ${d.email} (status ${reply.status})`);
+    tokens.set(tokenKey(base, String(d.doctorid)), sessiontoken);
+  }
+}
+
 function call(agent: Agent | false, base: string, path: string, body?: string, localAddress?: string): Promise<Reply> {
   const start = now();
+  // The load comes from this one process: the lookup is kept cheap.
+  const doctorid = /[?&]doctorid=(\d+)/.exec(path)?.[1];
+  const token = doctorid === undefined ? undefined : tokens.get(tokenKey(base, doctorid));
   return new Promise((resolve) => {
     const req = request(
       `${base}${path}`,
@@ -71,7 +88,10 @@ function call(agent: Agent | false, base: string, path: string, body?: string, l
         agent,
         localAddress,
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        },
         timeout: REQUEST_TIMEOUT_MS,
       },
       (res) => {
@@ -300,6 +320,7 @@ async function main(): Promise<number> {
     const s = await startChild(dataDir, SOAK_LIMITS);
     children.push(s.child);
     const agent = new Agent({ keepAlive: true, maxSockets: MIXED_CONNECTIONS });
+    await signInAll(agent, s.url);
     const keys = await writableKeys(agent, s.url);
     const ledger = new Ledger();
     const assets = readdirSync(fileURLToPath(new URL('../dist/assets', import.meta.url))).filter((n) => n.endsWith('.js'));
@@ -328,7 +349,7 @@ async function main(): Promise<number> {
       if (key && pick === 2) return call(agent, s.url, api('articlecontent', key));
       return call(agent, s.url, reads[(worker + n) % reads.length] ?? '/');
     });
-    say(`mixed reads and writes, ${MIXED_S} s at ${MIXED_CONNECTIONS} connections: ${summary(mixed, MIXED_S)}; ratings acknowledged ${ledger.ackedRatings}, requests ${ledger.ackedRequests}`);
+    say(`mixed reads and writes, ${MIXED_S} s at ${MIXED_CONNECTIONS} connections: ${summary(mixed, MIXED_S)} (${byStatus(mixed)}); ratings acknowledged ${ledger.ackedRatings}, requests ${ledger.ackedRequests}`);
     const rssMixed = residentMb(s.child.pid);
 
     const kb = 'x'.repeat(1000);
@@ -370,10 +391,15 @@ async function main(): Promise<number> {
     const killDir = join(root, 'kills');
     const kills = new Ledger();
     let killKeys: Key[] = [];
+    let killUrl = '';
     for (let kill = 1; kill <= KILLS; kill++) {
       const k = await startChild(killDir, SOAK_LIMITS);
       children.push(k.child);
       const killAgent = new Agent({ keepAlive: true, maxSockets: KILL_CONNECTIONS });
+      // The tokens live in the data folder, so they outlive the kills; the address is new each time.
+      if (killKeys.length === 0) await signInAll(killAgent, k.url);
+      else for (const d of demoDoctors) tokens.set(tokenKey(k.url, String(d.doctorid)), tokens.get(tokenKey(killUrl, String(d.doctorid))) ?? '');
+      killUrl = k.url;
       if (killKeys.length === 0) killKeys = await writableKeys(killAgent, k.url);
       let stop = false;
       const burst = Promise.all(

@@ -11,6 +11,7 @@ import { createCounter, createRateLimiter, DEFAULT_LIMITS, type Limits } from '.
 import { openRemoteLog, SERVER_LOG_FILE, type RemoteLog, type RemoteLogOptions } from './remote-log';
 import { allowedOrigin, API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
 import { endpoints, type Context } from './routes';
+import { checkedSessions, openSessions } from './sessions';
 import { createSignIn } from './sign-in';
 import { createStaticFiles } from './static';
 
@@ -38,6 +39,8 @@ export interface StartOptions {
   limits?: Partial<Limits>;
   /** Remote log rotation; default 10 MB × 5 files. */
   remoteLog?: RemoteLogOptions;
+  /** The plain protocol: no session tokens handed out or required (`--open-protocol`). Default: checked. */
+  openProtocol?: boolean;
   /** Keep the remote log lines received in memory for `logLines()`; for tests only. */
   keepLogLines?: boolean;
 }
@@ -91,14 +94,22 @@ function picture(store: Store, path: string): Buffer | undefined {
   return name === undefined ? undefined : illustrationPng(name);
 }
 
-async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
+async function answerApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: Context & { origin: string | undefined; refused: () => void },
+): Promise<void> {
   const head = req.method === 'HEAD';
   const method = head ? 'GET' : req.method;
   if (method === 'OPTIONS') {
+    // A preflight is answered only for the origins whose pages may read the replies.
+    if (!ctx.origin) throw new HttpError(403, 'Requests from this origin are not allowed.');
     res.writeHead(204, {
       ...API_HEADERS,
       'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+      'Access-Control-Max-Age': '600',
     });
     res.end();
     return;
@@ -115,6 +126,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ct
     throw new HttpError(405, `Use ${endpoint.method} for this endpoint.`, { Allow: endpoint.method });
   }
   const params = method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
+  ctx.sessions.admit(params, ctx.authorization, ctx.refused);
   sendJson(res, 200, await endpoint.run(params, ctx));
 }
 
@@ -280,9 +292,10 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
   let closed = false;
   const signIn = createSignIn(store, limits, (err) => event(`Replacing a password hash failed: ${describeError(err)}`));
 
-  const base: Omit<Context, 'client'> = {
+  const base: Omit<Context, 'client' | 'authorization'> = {
     store,
     now,
+    sessions: opts.openProtocol ? openSessions : checkedSessions(store.sessions),
     signIn,
     remoteLog(message, client) {
       logLimit.take(client);
@@ -332,7 +345,15 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         return;
       }
     }
-    await answerApi(req, res, url, { ...base, client: plainAddress(req.socket.remoteAddress) });
+    const client = plainAddress(req.socket.remoteAddress);
+    await answerApi(req, res, url, {
+      ...base,
+      client,
+      authorization: () => req.headersDistinct.authorization,
+      origin,
+      // A refusal counts as a failed sign-in of the address.
+      refused: () => signIn.refused(client),
+    });
   }
 
   function fail(req: IncomingMessage, res: ServerResponse, err: unknown): void {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHash } from './password';
 import { demoDoctors, seed } from './seed';
+import { sessionTable, type SessionTable } from './sessions';
 
 export const DATABASE_FILE = 'content.sqlite';
 
@@ -121,6 +122,8 @@ export interface Store {
   subContentNames(cid: number): { subcontentid: number; subcontentname: string }[];
   subtopicContent(sid: number): { content: string }[];
   topicContent(fid: number, cid: number): { content: string }[];
+  /** The signed sessions' tokens, kept as hashes. */
+  sessions: SessionTable;
   close(): void;
 }
 
@@ -160,14 +163,14 @@ export async function openStore(dataDir: string, now: () => Date): Promise<Store
       // Another process on the same folder may have seeded while we hashed.
       if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) seed(db, new Map(hashes), now().toISOString());
     }
-    return queries(db);
+    return queries(db, now);
   } catch (err) {
     db.close();
     throw err;
   }
 }
 
-function queries(db: Database.Database): Store {
+function queries(db: Database.Database, now: () => Date): Store {
   const doctorByEmail = db.prepare<
     [string],
     { doctorid: number; firstname: string; lastname: string; salt: Buffer; hash: Buffer; kdf: string | null }
@@ -260,6 +263,7 @@ function queries(db: Database.Database): Store {
     subContentNames: (cid) => subContentNames.all(cid),
     subtopicContent: (sid) => subtopicContent.all(sid),
     topicContent: (fid, cid) => topicContent.all(fid, cid),
+    sessions: sessionTable(db, () => now().getTime()),
     close: () => db.close(),
   };
 }

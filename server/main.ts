@@ -32,6 +32,11 @@ function banner(server: DemoServer, settings: Settings): string {
   ];
   if (settings.allowedOrigins) lines.push(`  Replies readable from: ${settings.allowedOrigins.join(', ')}`);
   if (settings.publicHosts) lines.push(`  Also answers as: ${settings.publicHosts.join(', ')}`);
+  lines.push(
+    settings.openProtocol
+      ? '  Protocol: open (--open-protocol): no session tokens; anyone who knows a doctorid acts as that doctor.'
+      : '  Protocol: checked: a request that names a doctorid needs that doctor\'s session token (--open-protocol turns this off).',
+  );
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
     lines.push('  The app is not built yet: run `npm run build` (npm start does it for you).');
   }

@@ -1,6 +1,7 @@
 import type { Store } from './db';
 import { monthsBefore, yearMonthBefore } from './months';
 import { HttpError } from './reply';
+import type { SessionCheck } from './sessions';
 import type { SignIn } from './sign-in';
 import { ENDPOINT_FOLDER } from '../src/service/catalogue';
 
@@ -10,6 +11,10 @@ export interface Context {
   /** The caller's address as the connection shows it (a proxy's, behind one). */
   client: string;
   signIn: SignIn;
+  /** Signed sessions, or the plain protocol. */
+  sessions: SessionCheck;
+  /** Every Authorization header of the request, read only when a check needs them. */
+  authorization: () => readonly string[] | undefined;
   /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
   remoteLog: (message: string, client: string) => void;
 }
@@ -74,9 +79,15 @@ const success = { result: 'success' } as const;
 const failed = { result: 'failed' } as const;
 
 const byName: Record<string, Endpoint> = {
-  loginauth: endpoint('GET writes', { email, pwd: text }, (args, { signIn, client }) =>
-    signIn.check(args.email.trim(), args.pwd, client),
+  loginauth: endpoint('GET writes', { email, pwd: text }, async (args, { signIn, client, sessions }) =>
+    sessions.signedIn(await signIn.check(args.email.trim(), args.pwd, client)),
   ),
+
+  // Not of the plain protocol: ends the session of the token it carries.
+  logout: endpoint('POST', {}, (_, { sessions, authorization }) => {
+    sessions.revoke(authorization());
+    return success;
+  }),
 
   features: endpoint('GET', {}, (_, { store }) => ({ features: store.features() })),
 

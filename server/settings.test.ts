@@ -55,3 +55,19 @@ describe('readInvocation', () => {
     expect(result.kind === 'error' && result.message).toContain(named);
   });
 });
+
+describe('the protocol mode', () => {
+  it.each<[string, string[], Record<string, string>, true | undefined]>([
+    ['checked by default', [], {}, undefined],
+    ['open by the flag', ['--open-protocol'], {}, true],
+    ['open by the environment', [], { OPEN_PROTOCOL: '1' }, true],
+    ['checked with OPEN_PROTOCOL=0', [], { OPEN_PROTOCOL: '0' }, undefined],
+  ])('is %s', (_, argv, env, open) => {
+    const result = readInvocation(argv, env, DEFAULT_DIR);
+    expect(result.kind === 'run' && result.settings.openProtocol).toBe(open ?? undefined);
+  });
+
+  it('refuses an OPEN_PROTOCOL that is neither 1 nor 0', () => {
+    expect(readInvocation([], { OPEN_PROTOCOL: 'yes' }, DEFAULT_DIR)).toEqual({ kind: 'error', message: 'OPEN_PROTOCOL must be 1 or 0, not "yes".' });
+  });
+});

@@ -9,6 +9,8 @@ export interface Settings {
   allowedOrigins?: string[];
   /** Host names besides the bound address and localhost that the server answers; absent when none are given. */
   publicHosts?: string[];
+  /** The plain protocol, without session tokens; absent in the checked mode (the default). */
+  openProtocol?: true;
 }
 
 export type Invocation =
@@ -37,6 +39,9 @@ Options (each overrides its environment variable):
                     and localhost by which clients reach this server through HTTPS in
                     front, e.g. content.example.org; other names get 421
                                                              env PUBLIC_HOSTS  default none
+  --open-protocol   the plain protocol: no session tokens handed out or
+                    required, for clients that do not send them
+                                                             env OPEN_PROTOCOL=1  default: checked
   -h, --help        print this help and exit
 `;
 
@@ -60,7 +65,7 @@ export function readInvocation(
   env: Readonly<Record<string, string | undefined>>,
   defaultDataDir: string,
 ): Invocation {
-  let values: Partial<Record<keyof typeof OPTIONS | 'help', string | boolean>>;
+  let values: Partial<Record<keyof typeof OPTIONS | 'help' | 'open-protocol', string | boolean>>;
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -70,6 +75,7 @@ export function readInvocation(
         'data-dir': { type: 'string' },
         'allow-origin': { type: 'string' },
         'public-host': { type: 'string' },
+        'open-protocol': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -108,8 +114,11 @@ export function readInvocation(
     const source = given.publicHosts !== undefined ? '--public-host' : 'PUBLIC_HOSTS';
     return { kind: 'error', message: `${source} must list host names such as content.example.org, not "${badHost}".` };
   }
+  const openText = env.OPEN_PROTOCOL ?? '';
+  if (!['', '0', '1'].includes(openText)) return { kind: 'error', message: `OPEN_PROTOCOL must be 1 or 0, not "${openText}".` };
   const settings: Settings = { port, host, dataDir };
   if (allowedOrigins.length > 0) settings.allowedOrigins = allowedOrigins;
   if (publicHosts.length > 0) settings.publicHosts = publicHosts;
+  if (values['open-protocol'] === true || openText === '1') settings.openProtocol = true;
   return { kind: 'run', settings };
 }

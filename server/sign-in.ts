@@ -8,6 +8,11 @@ export interface SignIn {
   check(email: string, pwd: string, client: string): Promise<SignInReply>;
   /** Forgets the failures whose minute has ended; the server calls it on a timer. */
   purge(): void;
+  /**
+   * A request refused for want of its doctor's session counts as a failed sign-in of its address;
+   * past the address's limit it is answered 429 instead.
+   */
+  refused(client: string): void;
 }
 
 /**
@@ -64,6 +69,10 @@ export function createSignIn(store: Store, limits: Limits, onError: (err: unknow
     },
     purge() {
       for (const c of [byAddress, byPair, byEmail, attempts]) c.purge();
+    },
+    refused(client) {
+      if (byAddress.count(client) >= limits.signInsPerAddress) throw refuse(byAddress, client, 'failed sign-ins from this address');
+      byAddress.add(client);
     },
   };
 }

@@ -15,10 +15,13 @@ export interface TestServer extends DemoServer {
   post(name: string, params: Record<string, string>): Promise<Response>;
 }
 
-/** A server on a free port with its own fresh data folder; close() removes the folder. */
+/**
+ * A server on a free port with its own fresh data folder; close() removes the folder. It speaks
+ * the plain protocol unless `openProtocol: false` asks for signed sessions, which have tests of their own.
+ */
 export async function startTestServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'demo-server-'));
-  const server = await startServer({ port: 0, quiet: true, keepLogLines: true, ...opts, dataDir });
+  const server = await startServer({ port: 0, quiet: true, keepLogLines: true, openProtocol: true, ...opts, dataDir });
   const address = (name: string, params: Record<string, string> = {}): string => {
     const query = new URLSearchParams(params).toString();
     return `${server.url}${ENDPOINT_PREFIX}${name}.php${query ? `?${query}` : ''}`;

@@ -8,6 +8,7 @@ import { WebDb } from './store/webdb';
 import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
+import { restoreSessionToken } from './signin/session-token';
 import { welcomeScreen } from './home/welcome';
 import { journalScreen } from './articles/journal';
 import { articleScreen } from './articles/article';
@@ -49,6 +50,12 @@ const richText = createRichText({
 
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
+
+// A stored session token is read before the first screen's first request, which waits for it.
+restoreSessionToken(() => {
+  velquinapp.webdb.open();
+  return velquinapp.webdb.scoped(new AbortController().signal);
+});
 
 const mount = document.getElementById('app');
 if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, richText, mount });

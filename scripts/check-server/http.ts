@@ -26,8 +26,16 @@ export function shownRequest<E extends EndpointName>(endpoint: E, params: Params
   return `GET ${path}${form ? `?${form}` : ''}`;
 }
 
-/** Sends one request the way the app does: GET with a form query, or POST with a form body; no credentials. */
-export async function sendRequest<E extends EndpointName>(base: string, endpoint: E, params: ParamsOf<E>): Promise<Reply> {
+/**
+ * Sends one request the way the app does: GET with a form query, or POST with a form body; no
+ * credentials but the session token, when the server handed one out, as the app sends it.
+ */
+export async function sendRequest<E extends EndpointName>(
+  base: string,
+  endpoint: E,
+  params: ParamsOf<E>,
+  sessiontoken?: string,
+): Promise<Reply> {
   const { method, path } = endpoints[endpoint];
   const form = formEncode(endpoint, params);
   const url = base + path + (method === 'GET' && form ? `?${form}` : '');
@@ -35,6 +43,7 @@ export async function sendRequest<E extends EndpointName>(base: string, endpoint
     const response = await fetch(url, {
       method,
       signal: AbortSignal.timeout(REPLY_WAIT_MS),
+      ...(!sessiontoken ? {} : { headers: { Authorization: `Bearer ${sessiontoken}` } }),
       ...(method === 'POST' ? { body: new URLSearchParams(form) } : {}),
     });
     return { replied: true, status: response.status, body: await response.text() };

@@ -47,10 +47,10 @@ export const currentYearMonth = (now: Date): string => getCurrentYearMonth(now);
 /** Server text, or a reason that may hold the address, as it may be shown: quoted, one line, no password. */
 type Quote = (text: string) => string;
 
-function quoting(password: string): Quote {
-  const forms = password
-    ? [...new Set([password, encodeURIComponent(password), new URLSearchParams({ p: password }).toString().slice(2)])]
-    : [];
+function quoting(secrets: readonly string[]): Quote {
+  const forms = [
+    ...new Set(secrets.filter((s) => s !== '').flatMap((s) => [s, encodeURIComponent(s), new URLSearchParams({ p: s }).toString().slice(2)])),
+  ];
   return (text) => {
     let shown = text;
     for (const form of forms) shown = shown.split(form).join('***');
@@ -92,16 +92,18 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const base = options.url.replace(/\/+$/, '');
   const rows: Row[] = [];
   const failed = new Set<string>();
-  const quote = quoting(options.password);
+  let quote = quoting([options.password]);
+  /** The session token the sign-in handed out, sent on every later request as the app sends it. */
+  let sessiontoken: string | undefined;
 
   const record = (row: Row): void => {
     rows.push(row);
     if (row.verdict === 'fail') failed.add(row.endpoint);
   };
 
-  async function send<E extends EndpointName>(endpoint: E, params: ParamsOf<E>): Promise<Reply> {
+  async function send<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, token = sessiontoken): Promise<Reply> {
     options.onRequest?.(shownRequest(endpoint, params));
-    return sendRequest(base, endpoint, params);
+    return sendRequest(base, endpoint, params, token);
   }
 
   async function call<E extends EndpointName>(
@@ -109,8 +111,9 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     endpoint: E,
     params: ParamsOf<E>,
     judge: (reply: Reply) => Judged = (reply) => judgeSuccess(endpoint, reply, quote),
+    token = sessiontoken,
   ): Promise<unknown> {
-    const reply = await send(endpoint, params);
+    const reply = await send(endpoint, params, token);
     const { problems, json } = judge(reply);
     record({
       endpoint: label,
@@ -140,6 +143,11 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   });
   const signedIn = readReply('loginauth', login);
   const doctorid = login === undefined || !signedIn.ok ? undefined : signedIn.value.doctorid;
+  const offered = signedIn.ok ? signedIn.value.sessiontoken : undefined;
+  if (offered !== undefined) {
+    sessiontoken = offered;
+    quote = quoting([options.password, offered]);
+  }
 
   const features = list(readReply('features', await call('features', 'features', {})));
 
@@ -227,6 +235,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     });
   }
 
+  await checkSessions(doctorid);
+
   if (!options.write) {
     for (const endpoint of ['requestarticle', 'ratecontent', 'logmessage']) {
       record({ endpoint, status: '-', result: 'skipped (writes)', verdict: 'skip' });
@@ -267,4 +277,35 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   }
 
   return { rows, exitCode: rows.some((r) => r.verdict === 'fail') ? 1 : 0 };
+
+  /**
+   * Signed sessions, an extension a server may offer: a token with the sign-in, and a 401 in the
+   * error form for a doctor's request without that doctor's token. A plain server offers none.
+   */
+  async function checkSessions(id: string | undefined): Promise<void> {
+    const labels = ['sessiontoken', 'journals (no token)', "journals (another doctor's token)"] as const;
+    if (sessiontoken === undefined) {
+      const reason = login !== undefined && !signedIn.ok && /sessiontoken/.test(signedIn.problem) ? signedIn.problem : undefined;
+      record({ endpoint: labels[0], status: '-', result: reason ?? 'not offered', verdict: reason ? 'fail' : 'skip' });
+      for (const endpoint of labels.slice(1)) record({ endpoint, status: '-', result: 'not offered', verdict: 'skip' });
+      return;
+    }
+    record({ endpoint: labels[0], status: '-', result: 'ok', verdict: 'ok' });
+    if (!have(labels[1], id, 'doctorid', 'loginauth') || !have(labels[2], id, 'doctorid', 'loginauth')) return;
+    const refused = (what: string) => (reply: Reply): Judged => {
+      if (!reply.replied) return { problems: [`no reply: ${quote(reply.reason)}`] };
+      if (reply.status !== 401) {
+        return { problems: [`expected status 401 for ${what}, got ${reply.status}: anyone who knows a doctorid can act as that doctor`] };
+      }
+      const body = parsed(reply.body, quote);
+      return { problems: body.ok ? checkErrorReply(body.json) : [body.problem] };
+    };
+    await call(labels[1], 'journals', { doctorid: id, yearmonth }, refused('a request without a token'), '');
+    await call(labels[2], 'journals', { doctorid: otherDoctor(id), yearmonth }, refused("another doctor's id with this doctor's token"));
+  }
+}
+
+/** An id that is not the test doctor's: the next number, or the id with a digit added. */
+function otherDoctor(id: string): string {
+  return /^\d{1,15}$/.test(id) ? String(Number(id) + 1) : `${id}0`;
 }

@@ -4,7 +4,7 @@ import { buildChrome } from './chrome';
 import { screenContext, type OpenedScreen } from './context';
 import { fillFooter } from './footer';
 import { afterMove, firstShowing, footerTakesBackKey, nextEntry, stepsPossible, tabSession, type Current, type Entry, type Showing } from './history';
-import { requests as requestsFor } from './requests';
+import { requests as requestsFor, SESSION_ENDED } from './requests';
 import { screenOf, type AnyAddressParams, type ScreenContext, type ScreenName, type ScreenTable } from './screen';
 import { splashLeft } from './splash';
 import { serviceBaseURL } from '../service/config';
@@ -22,7 +22,7 @@ export interface AppOptions {
 }
 
 export function startApp({ screens, webdb, logout, richText, mount }: AppOptions): void {
-  const requests = requestsFor(serviceBaseURL, { showLoading, hideLoading, showMessage, consoleLine });
+  const requests = requestsFor(serviceBaseURL, { showLoading, hideLoading, showMessage, consoleLine, sessionEnded });
   let session = tabSession.current();
   let current: (Current & { readonly controller: AbortController; readonly screen: OpenedScreen; leaving: boolean }) | undefined;
   // Every handler the toolkit attaches is guarded by the screen it was made for.
@@ -35,6 +35,19 @@ export function startApp({ screens, webdb, logout, richText, mount }: AppOptions
   // at navigation, and every screen opened meanwhile counts its splash from there.
   let pageSplash = true;
   let firstScreen = true;
+
+  /** Set while a screen tells the doctor that the session has ended: one box, one sign-out. */
+  let ending = false;
+
+  /** The server refused the session: the box, then what Log Out does, on the screen still shown. */
+  function sessionEnded(): void {
+    if (ending || !current) return;
+    ending = true;
+    const { screen } = current;
+    void showMessage(SESSION_ENDED).then(() => {
+      if (current?.screen === screen) screen.guard(() => logout(screen.ctx))();
+    });
+  }
 
   function addressOfLocation(): string {
     const hash = location.hash.slice(1);
@@ -102,6 +115,8 @@ export function startApp({ screens, webdb, logout, richText, mount }: AppOptions
   function render(address: string, entry: Entry): void {
     current?.controller.abort();
     resetOverlay();
+    // A box reset with the screen it was on is asked again by the next refusal.
+    ending = false;
     const name = screenOf(address);
     const def = screens[name];
     const controller = new AbortController();

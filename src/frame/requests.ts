@@ -6,6 +6,7 @@ import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
 import type { Level } from '../service/console';
 import { errorMessageOfBody, failureLine, readOutcome, send, type Failure } from '../service/request';
+import { sessionToken } from '../service/session-token';
 import type { MessageOptions } from '../ui/overlay';
 
 /** What the verb drives: the indicator, the message box and the console. */
@@ -14,6 +15,8 @@ export interface Outlets {
   hideLoading(): void;
   showMessage(text: string, options?: MessageOptions): Promise<void>;
   consoleLine(line: string, level?: Level): void;
+  /** The server has ended the signed session: after the failure report, the doctor is signed out. */
+  sessionEnded?(): void;
 }
 
 export type Guard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void;
@@ -49,6 +52,7 @@ export const SIGNIN_UNREACHABLE = 'The server cannot be reached. Please check yo
 /** Plain-language titles above a failure line, which is developer text. */
 export const UNREACHABLE_TITLE = 'The server could not be reached';
 export const NO_ANSWER_TITLE = 'The server could not answer';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** The screen a request belongs to: nothing of it runs once `signal` is aborted (the screen was left). */
 export interface ScreenLife {
@@ -123,8 +127,11 @@ export function requests(base: () => string, out: Outlets) {
       });
       const failed = guard((failure: Failure) => {
         if (failure.status !== 0) offline?.replied();
+        // A refused token goes first, so that the report's own log line does not carry it.
+        if (failure.sessionEnded) sessionToken.end();
         reportFailure(failure, site, signal);
         options.failed?.(failure);
+        if (failure.sessionEnded) out.sessionEnded?.();
         if (failure.status !== 0 || !reading) return;
         offline?.showSaved(site.endpoint, params, (json) => {
           const saved = readOutcome(site.endpoint, json);

@@ -61,6 +61,8 @@ export const endpoints = {
   content: { path: `${server}content.php`, method: 'GET', params: ['sid'], reply: replies.content },
   contentwithnosid: { path: `${server}contentwithnosid.php`, method: 'GET', params: ['fid', 'cid'], reply: replies.content },
   logmessage: { path: `${server}logmessage.php`, method: 'POST', params: ['message'], reply: anyJson },
+  // Signed sessions only: ends the session of the token it carries.
+  logout: { path: `${server}logout.php`, method: 'POST', params: [], reply: anyJson },
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;

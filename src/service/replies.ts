@@ -1,6 +1,6 @@
 // What the app reads of each reply, said once: the catalogue reads replies with these descriptions,
 // and `check-server` checks a server's replies against them.
-import { count, id, label, list, markup, mayLack, name, record, scalar, stars, type Member, type ValueOf } from './reply-shapes';
+import { count, id, label, list, markup, mayLack, name, record, scalar, stars, type Member } from './reply-shapes';
 
 /** Longer than any id a server hands out: such a value would only fill the addresses. */
 export const MAX_DOCTORID_LENGTH = 64;
@@ -17,8 +17,33 @@ const doctorid: Member<string | undefined> = {
   read: scalar,
 };
 
-export const loginauth = record({ doctorid, firstname: label, lastname: mayLack(label) });
-export type LoginReply = ValueOf<typeof loginauth>;
+/** What may follow "Bearer " in a header (RFC 6750's b64token), and no longer than a token needs. */
+export const isSessionToken = (v: string): boolean => v.length <= 1024 && /^[A-Za-z0-9\-._~+/]+=*$/.test(v);
+
+/**
+ * A signed session's token, which a server may hand out with the sign-in. It would go into a
+ * header of every request, so anything but such a token makes the reply unreadable.
+ */
+const sessiontoken: Member<string | undefined> = {
+  expects: 'a token of at most 1024 letters, digits and -._~+/',
+  accepts: (v) => typeof v === 'string' && isSessionToken(v),
+  unset: 'allowed',
+  otherwise: 'unreadable',
+  read: (v) => (typeof v === 'string' && isSessionToken(v) ? v : undefined),
+};
+
+export interface LoginReply {
+  readonly doctorid: string | undefined;
+  readonly firstname: string | undefined;
+  readonly lastname: string | undefined;
+  /** A server of signed sessions hands one out; every later request carries it. */
+  readonly sessiontoken?: string;
+}
+
+export const loginauth = record(
+  { doctorid, firstname: label, lastname: mayLack(label), sessiontoken },
+  ({ sessiontoken: token, ...login }): LoginReply => (token === undefined ? login : { ...login, sessiontoken: token }),
+);
 
 export interface FeatureEntry {
   readonly fid: number;

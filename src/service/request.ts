@@ -1,5 +1,6 @@
 // The one way the app talks to the content server: send a request, return its typed outcome.
 import { endpoints, formEncode, readReply, type EndpointName, type ParamsOf, type ReplyOf } from './catalogue';
+import { sessionToken, type SessionState } from './session-token';
 import { messageOf } from '../message-of';
 
 export interface Failure {
@@ -8,6 +9,8 @@ export interface Failure {
   readonly statusText: string;
   readonly errorText: string;
   readonly body: string;
+  /** A 401 to a request of a signed session: the server has ended it. */
+  readonly sessionEnded?: true;
 }
 
 /** A reply read (with its JSON, to be kept), a reply the app cannot read, or no usable reply at all. */
@@ -40,22 +43,27 @@ export function cut(text: string, max: number): string {
 
 /**
  * Sends one request to the server at `base` (scheme and host; none: the page's own); never throws.
- * An aborted request rejects with the abort reason.
+ * An aborted request rejects with the abort reason. Every request but the sign-in carries the
+ * session's token, when there is one (`session`: the one to carry instead, read at the call).
  */
 export async function send<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
-  options: { base?: string; signal?: AbortSignal; keepalive?: boolean } = {},
+  options: { base?: string; signal?: AbortSignal; keepalive?: boolean; session?: Promise<SessionState> } = {},
 ): Promise<Outcome<ReplyOf<E>>> {
   const { path, method } = endpoints[endpoint];
   const form = formEncode(endpoint, params);
   const url = (options.base ?? '') + path + (method === 'GET' && form ? `?${form}` : '');
+  // Every request waits alike, so that they go out in the order they were sent.
+  const held = await (options.session ?? sessionToken.current());
+  const session: SessionState = endpoint === 'loginauth' ? { kind: 'none' } : held;
   let response: Response;
   try {
     response = await fetch(url, {
       method,
       credentials: 'omit',
       cache: 'no-store',
+      ...(session.kind === 'held' ? { headers: { Authorization: `Bearer ${session.token}` } } : {}),
       ...(method === 'POST' ? { body: new URLSearchParams(form) } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
       ...(options.keepalive ? { keepalive: true } : {}),
@@ -76,7 +84,8 @@ export async function send<E extends EndpointName>(
     return failed({ status: response.status, statusText: 'error', errorText, body: '' });
   }
   if (!response.ok) {
-    return failed({ status: response.status, statusText: 'error', errorText: response.statusText, body });
+    const ended = response.status === 401 && session.kind !== 'none' ? { sessionEnded: true as const } : {};
+    return failed({ status: response.status, statusText: 'error', errorText: response.statusText, body, ...ended });
   }
   let json: unknown;
   try {

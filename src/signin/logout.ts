@@ -1,10 +1,13 @@
 // Log Out on every screen but the sign-in screen.
 import type { ScreenContext } from '../frame/screen';
 import { signout } from './session';
+import { endSessionToken } from './session-token';
 
 export function logout(ctx: ScreenContext): void {
   ctx.overlay.loading('Logging out...');
-  // The saved replies are the doctor's own lists: they go first, and a failure stops Log Out as a
-  // failed sign-out statement does (its console line written, the indicator hidden).
-  ctx.webdb.clearSavedReplies({ done: () => signout(ctx), failed: () => ctx.overlay.loaded() });
+  // The saved replies are the doctor's own lists: they go first, then the session's token, and a
+  // failure stops Log Out as a failed sign-out statement does (its console line written, the
+  // indicator hidden).
+  const failed = (): void => ctx.overlay.loaded();
+  ctx.webdb.clearSavedReplies({ done: () => endSessionToken(ctx.webdb, { done: () => signout(ctx), failed }), failed });
 }

@@ -41,23 +41,31 @@ const HINT_KEY = 'velquinapp.remembered';
  * is written and cleared only once it is gone, so it errs towards "may": a start with the hint
  * waits for the store's answer behind the splash, a start without it shows the form at once.
  */
-export const rememberedHint = {
-  get(): boolean {
-    try {
-      return localStorage.getItem(HINT_KEY) !== null;
-    } catch {
-      return true;
-    }
-  },
-  set(present: boolean): void {
-    try {
-      if (present) localStorage.setItem(HINT_KEY, '1');
-      else localStorage.removeItem(HINT_KEY);
-    } catch {
-      // Without the page's storage every start waits for the store: slower, never wrong.
-    }
-  },
-};
+export const rememberedHint = storageHint(() => localStorage, HINT_KEY);
+
+/**
+ * A key of the page's storage that says "may be": without the page's storage it reads as
+ * `unknown`, by default present, so every start waits for the store, slower and never wrong.
+ */
+export function storageHint(storage: () => Storage, key: string, unknown = true) {
+  return {
+    get(): boolean {
+      try {
+        return storage().getItem(key) !== null;
+      } catch {
+        return unknown;
+      }
+    },
+    set(present: boolean): void {
+      try {
+        if (present) storage().setItem(key, '1');
+        else storage().removeItem(key);
+      } catch {
+        // Nothing to keep it in: it keeps reading as present.
+      }
+    },
+  };
+}
 
 /**
  * 4. The sign-in screen's choice. With the hint, the splash stays up until the store has answered
@@ -69,3 +77,6 @@ export function chooseStart(ctx: Pick<ScreenContext, 'life' | 'webdb'>, buildFor
   if (rememberedHint.get()) ctx.life.holdSplash(ctx.webdb.idle(), buildForm);
   else buildForm();
 }
+
+// 5. A signed session's token, when one may be stored, is read at the same start, before the first
+// request goes out (`restoreSessionToken` in session-token.ts, called from main.ts).

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
 import { rememberedHint } from './remembered-start';
+import { keepSessionToken } from './session-token';
 
 /** What the session needs of the screen it runs on. */
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
@@ -56,6 +57,8 @@ export function signinSession(ctx: SessionContext): SigninSession {
     signedIn(reply, email, remember) {
       userdata = reply;
       webdb.addSessioninfo('isuserloggedin', 'yes');
+      // Held before welcome opens, so that its first request carries it.
+      keepSessionToken(webdb, reply.sessiontoken, remember);
       if (!remember) {
         openWelcome(ctx, reply);
         return;

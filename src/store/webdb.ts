@@ -2,6 +2,7 @@
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
 import { readingLog, type ReadingLog } from './reading-log';
 import { savedReplies, type Run, type SavedReplies } from './saved-replies';
+import { CREATE_SESSION_TOKEN, sessionTokenTable, type SessionTokenTable } from './session-token';
 import { messageOf } from '../message-of';
 
 export type ResultHandler = (result: SqlResult) => void;
@@ -13,10 +14,8 @@ export interface Login {
 }
 
 const CREATE = {
-  sessioninfo:
-    'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
-  logininfo:
-    'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
+  sessioninfo: 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
+  logininfo: 'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
   features: 'CREATE TABLE IF NOT EXISTS features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)',
 } as const;
 
@@ -69,6 +68,7 @@ export interface ScreenStore {
   /** Hands what a table module's promise brings to the screen's handlers, guarded like the others. */
   settle<T>(promise: Promise<T>, handlers: Handlers<T>): void;
   readonly readingLog: ReadingLog;
+  readonly sessionToken: SessionTokenTable;
 }
 
 /** Wraps each handler a screen passes, so that the screen's guard runs around it. */
@@ -156,6 +156,7 @@ export class WebDb {
       readingLog: readingLog(reported, () => localMoment(), quiet, guard),
       tables: (make) => make(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
       settle: (promise, { done, failed }) => void promise.then(guard((value) => done?.(value)), guard((error: unknown) => failed?.(error))),
+      sessionToken: sessionTokenTable(run, () => this.execute(CREATE_SESSION_TOKEN, [], scope), () => localMoment()),
     };
   }
 
