@@ -2,7 +2,7 @@
 import { LOGO_URL } from '../frame/chrome';
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { button, field, tickBox } from '../ui/controls';
+import { button, labelledField, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
 import { rememberedHint, signinSession } from './session';
 
@@ -22,15 +22,16 @@ export const indexScreen = defineScreen('index', {
       if (built) return;
       built = true;
       // A text field, not type=email: that one drops the spaces typed around the address, and the
-      // form keeps what was typed; the keyboard still offers "@".
-      const email = field('Username/Email');
-      email.inputMode = 'email';
-      const password = field('Password', { type: 'password' });
+      // form keeps what was typed; the keyboard still offers "@". The autocomplete words let the
+      // phone's password manager fill both; nothing of ours fills them.
+      const email = labelledField('Username/Email', { autocomplete: 'username' });
+      email.input.inputMode = 'email';
+      const password = labelledField('Password', { type: 'password', autocomplete: 'current-password' });
       const remember = tickBox('Remember Me');
 
       function signin(): void {
-        const typedEmail = email.value.trim();
-        const pwd = password.value.trim();
+        const typedEmail = email.input.value.trim();
+        const pwd = password.input.value.trim();
         if (typedEmail === '' || pwd === '') {
           void ctx.message('Please fill in the email and password.');
           return;
@@ -47,19 +48,31 @@ export const indexScreen = defineScreen('index', {
         });
       }
 
-      // No <form>: only a tap on Login sends, never Enter.
+      // A real form, so Enter in a field does what Login does and a password manager knows it. It is
+      // never sent by the browser: the fields have no names, and the submit is always taken here,
+      // even after the screen is gone (a sent form would put the password in the address).
+      const send = ctx.guard(signin);
       ctx.content.append(
         el(
-          'div',
-          { class: 'signin' },
+          'form',
+          {
+            class: 'signin',
+            attrs: { novalidate: true },
+            on: {
+              submit: (event) => {
+                event.preventDefault();
+                send();
+              },
+            },
+          },
           el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
           el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
           el('p', {}, 'Dear Doctor,'),
           el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
-          email,
-          password,
+          email.element,
+          password.element,
           remember.element,
-          button('Login', ctx.guard(signin), { primary: true }),
+          button('Login', undefined, { primary: true, submit: true }),
         ),
       );
     }
