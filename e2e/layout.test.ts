@@ -1,6 +1,7 @@
 // The layout rules a doctor's phone must keep, on every screen, at 360 px, in light, in dark and
-// with the phone's text at 200 %: nothing wider than the screen, no label cut off, table cells
-// whole, and a page switch that starts the doctor at the top of the new page.
+// with the phone's text at 200 %: nothing wider than the screen, no label cut off, no word broken
+// inside, table cells whole, buttons 44 px tall, the sign-in form and a whole article row on the
+// first screen, and a page switch that starts the doctor at the top of the new page.
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
 import { expect, test } from './fixtures';
@@ -32,7 +33,12 @@ const WIDE_TABLE = {
 interface Screen {
   readonly name: string;
   reach(page: Page, server: DemoServer): Promise<void>;
+  /** What must be on the first screen, without scrolling: the sign-in form, or one whole article row. */
+  readonly firstScreen?: { readonly selector: string; readonly all: boolean };
 }
+
+const SIGNIN_FORM = { selector: 'main input, main button', all: true };
+const FIRST_ARTICLE_ROW = { selector: 'main .article-row', all: false };
 
 async function open(page: Page, server: DemoServer, fragment: string, shown: string): Promise<void> {
   await page.goto(`${server.url}/${fragment ? `#${fragment}` : ''}`);
@@ -41,10 +47,33 @@ async function open(page: Page, server: DemoServer, fragment: string, shown: str
 }
 
 const screens: readonly Screen[] = [
-  { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button') },
+  { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button'), firstScreen: SIGNIN_FORM },
   { name: 'home', reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a') },
   { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
-  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row') },
+  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row'), firstScreen: FIRST_ARTICLE_ROW },
+  {
+    name: 'articles, a saved copy under the offline notice',
+    async reach(page, server) {
+      await open(page, server, ARTICLES, 'main .article-row');
+      // The copy is saved once the page is idle after drawing.
+      await page.waitForTimeout(1500);
+      await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
+      await page.goto('about:blank');
+      await page.goto(`${server.url}/#${ARTICLES}`);
+      await expect(page.locator('main .offline-notice')).toBeVisible();
+      await expect(page.locator('.loading')).toBeHidden();
+    },
+    firstScreen: FIRST_ARTICLE_ROW,
+  },
+  {
+    name: 'articles, the box after a request',
+    async reach(page, server) {
+      await open(page, server, ARTICLES, 'main .article-row');
+      await page.getByRole('button', { name: 'Request', exact: true }).first().click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+  },
+  { name: 'abstract', reach: (page, server) => open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1001&')}`, 'main .rating') },
   { name: 'peer-reviewed', reach: (page, server) => open(page, server, `peerreviewedarticle?${DOCTOR}`, 'main .article-row') },
   { name: 'rated articles', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles`, 'main .article-row') },
   { name: 'topics', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines`, 'main a') },
@@ -103,6 +132,68 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Words outside table cells that the layout broke across lines, although they would fit the
+ * screen's text column (the screen less its side margins). Measured without hyphenation: a
+ * syllable break that a phone adds under the page's lang is allowed, so what is checked is that
+ * the type and spacing leave every word room; only a word wider than the column itself may break.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const manual = document.createElement('style');
+    manual.textContent = '* { hyphens: manual !important; }';
+    document.head.append(manual);
+    const probe = document.createElement('div');
+    probe.style.width = 'var(--space-4)';
+    document.body.append(probe);
+    const column = document.documentElement.clientWidth - 2 * probe.getBoundingClientRect().width;
+    probe.remove();
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const parent = text.parentElement;
+      // Cells have their own rule; a failure line is developer text that may break anywhere.
+      if (!parent?.checkVisibility() || parent.closest('td, th, .message-detail')) continue;
+      const value = text.textContent ?? '';
+      // A word runs between spaces, dashes and slashes; a line may break after a dash, as in print.
+      for (const match of value.matchAll(/[^\s\u2010-\u2015/-]+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size > 1 && width <= column) broken.push(match[0]);
+      }
+    }
+    manual.remove();
+    return broken;
+  });
+}
+
+/** Buttons, on the screen or in its footer, less than 44 px tall. */
+function smallButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main button, footer button, dialog[open] button')]
+      .filter((b) => b.checkVisibility() && b.getBoundingClientRect().height < 44)
+      .map((b) => `"${b.textContent?.trim() ?? ''}": ${b.getBoundingClientRect().height.toFixed(1)} px`),
+  );
+}
+
+/** Boxes (all, or the first) not wholly on the first screen, between the top and a footer standing over it. */
+function offFirstScreen(page: Page, { selector, all }: NonNullable<Screen['firstScreen']>): Promise<string[]> {
+  return page.evaluate(({ selector: sel, all: every }) => {
+    const footer = document.querySelector('footer');
+    const bottom = footer && getComputedStyle(footer).position === 'sticky' ? footer.getBoundingClientRect().top : innerHeight;
+    const shown = [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.checkVisibility());
+    if (shown.length === 0) return [`nothing matches ${sel}`];
+    return (every ? shown : shown.slice(0, 1))
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => scrollY > 0 || box.top < 0 || box.bottom > bottom + 0.5)
+      .map(({ e, box }) => `${e.localName}.${e.className} ${e.getAttribute('placeholder') ?? e.textContent?.trim().slice(0, 30) ?? ''}: ${Math.round(box.top)}–${Math.round(box.bottom)} of ${Math.round(bottom)}`);
+  }, { selector, all });
+}
+
 /** Words of table cells that the layout broke across lines. */
 function brokenCellWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -150,6 +241,9 @@ for (const mode of modes) {
         expect(await overflowing(page), 'boxes wider than the screen').toEqual([]);
         expect(await clippedTexts(page), 'clipped texts').toEqual([]);
         expect(await brokenCellWords(page), 'words broken inside table cells').toEqual([]);
+        expect(await brokenWords(page), 'words broken inside').toEqual([]);
+        expect(await smallButtons(page), 'buttons under 44 px').toEqual([]);
+        if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
         const table = page.locator('main .rich-text table');
         if ((await table.count()) > 0) {
           // The table scrolls sideways in its own box, which stays inside the screen.
