@@ -283,6 +283,39 @@ for (const mode of modes) {
   });
 }
 
+/** Relative luminance of a #rrggbb colour, as WCAG defines it. */
+function luminance(hex: string): number {
+  const [r = 0, g = 0, b = 0] = (hex.trim().slice(1).match(/../g) ?? []).map((h) => {
+    const v = parseInt(h, 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+for (const mode of modes.filter((m) => m.text === '')) {
+  test(`${mode.name}: cards and rows stand apart from the background, and rich-text headings sit between the title and the text`, async ({ page, server }) => {
+    await useMode(page, mode);
+    const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+    await page.route(`**${SERVER}articlecontent.php*`, (route) =>
+      route.fulfill({ json: { contents: [{ articlename: 'A title', abstractcontent: `${headings.map((h) => `<${h}>Section</${h}>`).join('')}<p>Body text.</p>` }] } }),
+    );
+    await open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`, 'main .rich-text h6');
+    const colours = await page.evaluate(() => ['--bg', '--surface'].map((name) => getComputedStyle(document.documentElement).getPropertyValue(name)));
+    const [bg = 0, surface = 0] = colours.map(luminance).sort((a, b) => a - b);
+    expect((surface + 0.05) / (bg + 0.05), `surface against background, ${colours.join(' / ')}`).toBeGreaterThanOrEqual(1.25);
+
+    const size = (selector: string) => page.locator(selector).first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const sizes = [await size('main .title-area'), ...(await Promise.all(headings.map((h) => size(`main .rich-text ${h}`)))), await size('main .rich-text p')];
+    const title = sizes[0] ?? 0;
+    const body = sizes[sizes.length - 1] ?? 0;
+    for (const [i, h] of sizes.slice(1, -1).entries()) {
+      expect(h, `${headings[i] ?? ''} below the title`).toBeLessThan(title);
+      expect(h, `${headings[i] ?? ''} above the text`).toBeGreaterThan(body);
+      expect(h, `${headings[i] ?? ''} no larger than the heading above it`).toBeLessThanOrEqual(sizes[i] ?? 0);
+    }
+  });
+}
+
 test("the app's own logo shows when nothing but the app's code can be loaded", async ({ page, server }) => {
   await page.route(/\.(svg|png)(\?|$)/, (route) => route.abort('connectionrefused'));
   const drawn = (selector: string) =>
