@@ -35,6 +35,8 @@ interface Screen {
   reach(page: Page, server: DemoServer): Promise<void>;
   /** What must be on the first screen, without scrolling: the sign-in form, or one whole article row. */
   readonly firstScreen?: { readonly selector: string; readonly all: boolean };
+  /** The doctor moved the focus after the screen changed (a box took it, or a tap). */
+  readonly focusMoved?: true;
 }
 
 const SIGNIN_FORM = { selector: 'main input, main button', all: true };
@@ -72,6 +74,7 @@ const screens: readonly Screen[] = [
       await page.getByRole('button', { name: 'Request', exact: true }).first().click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
+    focusMoved: true,
   },
   { name: 'abstract', reach: (page, server) => open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1001&')}`, 'main .rating') },
   { name: 'peer-reviewed', reach: (page, server) => open(page, server, `peerreviewedarticle?${DOCTOR}`, 'main .article-row') },
@@ -92,6 +95,7 @@ const screens: readonly Screen[] = [
       await page.goto(`${server.url}/#content?sid=401&firstname=Ann&title=Page`);
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
+    focusMoved: true,
   },
 ];
 
@@ -194,6 +198,22 @@ function offFirstScreen(page: Page, { selector, all }: NonNullable<Screen['first
   }, { selector, all });
 }
 
+/** The element that has the focus, described. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    return e ? `${e.localName}.${e.className}: ${e.textContent?.trim().slice(0, 40) ?? ''}` : 'nothing';
+  });
+}
+
+/** The screen's first heading with text and its greeting, described as `focused` does. */
+function titles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const heading = [...document.querySelectorAll('.screen :is(h1, h2, h3, h4, h5, h6)')].find((h) => h.textContent?.trim());
+    return [heading, document.querySelector('.greeting')].flatMap((e) => (e ? [`${e.localName}.${e.className}: ${e.textContent?.trim().slice(0, 40) ?? ''}`] : []));
+  });
+}
+
 /** Words of table cells that the layout broke across lines. */
 function brokenCellWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -244,6 +264,8 @@ for (const mode of modes) {
         expect(await brokenWords(page), 'words broken inside').toEqual([]);
         expect(await smallButtons(page), 'buttons under 44 px').toEqual([]);
         if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
+        // The title may come with the first reply, after the screen is shown: the greeting stands in till then.
+        if (!screen.focusMoved) expect(await titles(page), 'focused after the screen change').toContain(await focused(page));
         const table = page.locator('main .rich-text table');
         if ((await table.count()) > 0) {
           // The table scrolls sideways in its own box, which stays inside the screen.

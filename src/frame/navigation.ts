@@ -129,6 +129,7 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
       screen.beforeShow();
       pageSplash = false;
       chrome.reveal();
+      chrome.focusTitle();
       if (name === 'index') hideLoading();
     });
     ctx.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));
