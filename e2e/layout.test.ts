@@ -37,6 +37,8 @@ interface Screen {
   readonly firstScreen?: { readonly selector: string; readonly all: boolean };
   /** The doctor moved the focus after the screen changed (a box took it, or a tap). */
   readonly focusMoved?: true;
+  /** The screen's request failed: its content area must still say so, with "Try again". */
+  readonly failed?: true;
 }
 
 const SIGNIN_FORM = { selector: 'main input, main button', all: true };
@@ -96,6 +98,38 @@ const screens: readonly Screen[] = [
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
     focusMoved: true,
+  },
+  {
+    name: 'an abstract that failed, its box closed',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}articlecontent.php`, { status: 500 });
+      await page.goto(`${server.url}/#articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('status')).toBeHidden();
+    },
+    focusMoved: true,
+    failed: true,
+  },
+  {
+    name: 'a journal list that failed',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}journals.php`, { status: 500 });
+      await page.goto(`${server.url}/#journal?${DOCTOR}`);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+    failed: true,
+  },
+  {
+    name: 'the home screen started without a network',
+    async reach(page, server) {
+      await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
+      await page.goto(`${server.url}/#welcome?${DOCTOR}`);
+      const ok = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
+      await expect(ok.or(page.getByRole('button', { name: 'Try again' })).first()).toBeVisible();
+      if (await ok.isVisible()) await ok.click();
+      await expect(page.getByRole('status')).toBeHidden();
+    },
+    failed: true,
   },
 ];
 
@@ -266,6 +300,11 @@ for (const mode of modes) {
         if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
         // The title may come with the first reply, after the screen is shown: the greeting stands in till then.
         if (!screen.focusMoved) expect(await titles(page), 'focused after the screen change').toContain(await focused(page));
+        if (screen.failed) {
+          // Never an empty content area: the calm line and "Try again", on the first screen.
+          await expect(page.locator('main')).toContainText('This page could not be loaded.');
+          expect(await offFirstScreen(page, { selector: 'main .load-failed', all: true }), 'the failure line off the first screen').toEqual([]);
+        }
         const table = page.locator('main .rich-text table');
         if ((await table.count()) > 0) {
           // The table scrolls sideways in its own box, which stays inside the screen.

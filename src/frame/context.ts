@@ -3,6 +3,7 @@ import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
 import type { Requests } from './requests';
 import { screenParams, type Draw, type ScreenContext, type ScreenName } from './screen';
+import { loadFailed } from './load-failed';
 import { isReading, offlineCopies } from './offline';
 import { HOLD_LIMIT_MS } from './splash';
 import type { CallSite } from '../service/call-sites';
@@ -73,6 +74,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   }
 
   const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
+  const failedNote = loadFailed(chrome.content, guard(() => refreshHandler()));
 
   /**
    * Sends a call site's request. A reading request's reply is kept once drawn; when no reply comes
@@ -95,16 +97,28 @@ export function screenContext(parts: ContextParts): OpenedScreen {
       guard((json: unknown) => {
         const receivedOn = Date.now();
         offline.replied();
+        failedNote.replied();
         const drawn = read(site, json, (reply) => onSuccess(reply, json), options.orElse);
         if (drawn && reading) offline.keep(site.endpoint, p, json, receivedOn);
+        else if (!drawn) failedNote.failed();
       }),
       signal,
       guard((failure) => {
         if (failure.status !== 0) offline.replied();
         options.afterFailure?.(failure);
+        failedNote.failed();
         if (failure.status !== 0 || !reading) return;
         const drawSaved = options.offline ?? onSuccess;
-        offline.showSaved(site.endpoint, p, guard((json: unknown) => void read(site, json, (reply) => drawSaved(reply, json))));
+        offline.showSaved(
+          site.endpoint,
+          p,
+          guard((json: unknown) =>
+            void read(site, json, (reply) => {
+              failedNote.replied();
+              drawSaved(reply, json);
+            }),
+          ),
+        );
       }),
     );
   }
