@@ -16,7 +16,7 @@ export function loadFailed(content: HTMLElement, tryAgain: () => void): LoadFail
   let note: HTMLElement | undefined;
   return {
     failed() {
-      if (note?.isConnected || (content.textContent ?? '').trim() !== '') return;
+      if (note?.isConnected || showsText(content)) return;
       note = el('div', { class: 'load-failed' }, el('p', { class: 'load-failed-text' }, LOAD_FAILED), button('Try again', tryAgain));
       content.append(note);
     },
@@ -25,4 +25,11 @@ export function loadFailed(content: HTMLElement, tryAgain: () => void): LoadFail
       note = undefined;
     },
   };
+}
+
+/** Stops at the first word: a content area may hold a list of 100,000 rows. */
+function showsText(node: Node): boolean {
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) if ((text.textContent ?? '').trim() !== '') return true;
+  return false;
 }
