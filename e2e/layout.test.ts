@@ -39,6 +39,8 @@ interface Screen {
   readonly focusMoved?: true;
   /** The screen's request failed: its content area must still say so, with "Try again". */
   readonly failed?: true;
+  /** A rule of this screen's own. */
+  check?(page: Page, mode: (typeof modes)[number]): Promise<void>;
 }
 
 const SIGNIN_FORM = { selector: 'main input, main button', all: true };
@@ -68,6 +70,20 @@ const screens: readonly Screen[] = [
       await expect(page.locator('.loading')).toBeHidden();
     },
     firstScreen: FIRST_ARTICLE_ROW,
+    async check(page, mode) {
+      // Under the list's title, and on one line at the phone's usual text size.
+      const place = await page.locator('main .offline-notice').evaluate((notice) => {
+        const title = document.querySelector('main .list > .divider');
+        const range = document.createRange();
+        range.selectNodeContents(notice);
+        return {
+          below: title ? notice.getBoundingClientRect().top >= title.getBoundingClientRect().bottom - 0.5 : false,
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+        };
+      });
+      expect(place.below, 'the notice below the title').toBe(true);
+      if (mode.text === '') expect(place.lines, 'lines of the notice').toBe(1);
+    },
   },
   {
     name: 'articles, the box after a request',
@@ -300,6 +316,7 @@ for (const mode of modes) {
         if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
         // The title may come with the first reply, after the screen is shown: the greeting stands in till then.
         if (!screen.focusMoved) expect(await titles(page), 'focused after the screen change').toContain(await focused(page));
+        await screen.check?.(page, mode);
         if (screen.failed) {
           // Never an empty content area: the calm line and "Try again", on the first screen.
           await expect(page.locator('main')).toContainText('This page could not be loaded.');
