@@ -3,8 +3,9 @@ import { LOGO_URL } from '../frame/chrome';
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { button, labelledField, tickBox } from '../ui/controls';
-import { el } from '../ui/dom';
-import { rememberedHint, signinSession } from './session';
+import { append, el } from '../ui/dom';
+import { chooseStart } from './remembered-start';
+import { signinSession } from './session';
 
 export const indexScreen = defineScreen('index', {
   footer: [],
@@ -13,10 +14,7 @@ export const indexScreen = defineScreen('index', {
     session.init();
 
     let built = false;
-    // A remembered login opens welcome straight from the splash: the form never flashes up first,
-    // and is not even built unless the store turns out to hold no login.
-    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle().then(ctx.guard(buildForm)), buildForm);
-    else buildForm();
+    chooseStart(ctx, buildForm);
 
     function buildForm(): void {
       if (built) return;
@@ -33,14 +31,10 @@ export const indexScreen = defineScreen('index', {
         const typedEmail = email.input.value.trim();
         const pwd = password.input.value.trim();
         if (typedEmail === '' || pwd === '') {
-          void ctx.message('Please fill in the email and password.');
+          void ctx.overlay.message('Please fill in the email and password.');
           return;
         }
-        ctx.loading('Logging in...');
-        const refused = (): void => {
-          ctx.loaded();
-          void ctx.message('Invalid Email ID / Password. ');
-        };
+        const refused = (): void => void ctx.overlay.message('Invalid Email ID / Password. ');
         ctx.request(
           callSites.signin,
           { email: typedEmail, pwd },
@@ -49,38 +43,33 @@ export const indexScreen = defineScreen('index', {
             if (reply.doctorid !== undefined) session.signedIn(reply, typedEmail, remember.input.checked);
             else refused();
           },
-          // An unreadable reply (its console line written) is never a sign-in.
-          { orElse: refused },
+          {
+            loading: 'Logging in...',
+            // An accepted sign-in goes on to the home screen, which takes the indicator down.
+            leadsOn: (reply) => reply.doctorid !== undefined,
+            // An unreadable reply (its console line written) is never a sign-in.
+            unreadable: refused,
+          },
         );
       }
 
-      // A real form, so Enter in a field does what Login does and a password manager knows it. It is
-      // never sent by the browser: the fields have no names, and the submit is always taken here,
-      // even after the screen is gone (a sent form would put the password in the address).
-      const send = ctx.guard(signin);
-      ctx.content.append(
-        el(
-          'form',
-          {
-            class: 'signin',
-            attrs: { novalidate: true },
-            on: {
-              submit: (event) => {
-                event.preventDefault();
-                send();
-              },
-            },
-          },
-          el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
-          el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
-          el('p', {}, 'Dear Doctor,'),
-          el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
-          email.element,
-          password.element,
-          remember.element,
-          button('Login', undefined, { primary: true, submit: true }),
-        ),
+      // A real form, so Enter in a field does what Login does and a password manager knows it. The
+      // browser never sends it: the fields have no names, and its own sending is stopped by a
+      // listener of its own, which runs even once the screen is gone (the guarded one does not).
+      const form = el('form', { class: 'signin', attrs: { novalidate: true }, on: { submit: signin } });
+      form.addEventListener('submit', (event) => event.preventDefault());
+      append(
+        form,
+        el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
+        el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
+        el('p', {}, 'Dear Doctor,'),
+        el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
+        email.element,
+        password.element,
+        remember.element,
+        button('Login', undefined, { primary: true, submit: true }),
       );
+      ctx.page.content.append(form);
     }
   },
 });

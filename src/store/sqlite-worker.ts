@@ -3,6 +3,7 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
 import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { messageOf } from '../message-of';
 
 type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[] };
 
@@ -78,7 +79,7 @@ async function openDatabase(): Promise<Database> {
 const opened = openDatabase();
 opened.then(
   () => post({ id: 0, ready: true }),
-  (error: unknown) => post({ id: 0, openError: error instanceof Error ? error.message : String(error) }),
+  (error: unknown) => post({ id: 0, openError: messageOf(error) }),
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -89,9 +90,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         // Autocommit: the statement is its own transaction, synced to disk before we answer.
         post({ id, rows: db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' }) });
       } catch (error) {
-        post({ id, error: error instanceof Error ? error.message : String(error) });
+        post({ id, error: messageOf(error) });
       }
     },
-    (error: unknown) => post({ id, error: `the database is not open: ${error instanceof Error ? error.message : String(error)}` }),
+    (error: unknown) => post({ id, error: `the database is not open: ${messageOf(error)}` }),
   );
 };
