@@ -150,6 +150,14 @@ const states: readonly State[] = [
       await settled(page, page.locator('main .rich-text'));
     },
   },
+  {
+    name: 'a journal list that failed: the calm line with Try again',
+    async reach(page, app, server) {
+      server.faults.set(`${SERVER}journals.php`, { status: 500 });
+      await app(`journal?${DOCTOR}`);
+      await settled(page, page.getByRole('button', { name: 'Try again' }));
+    },
+  },
 ];
 
 /** What axe finds, one line a rule, with the elements it names. */

@@ -1,6 +1,7 @@
 // The layout rules a doctor's phone must keep, on every screen, at 360 px, in light, in dark and
-// with the phone's text at 200 %: nothing wider than the screen, no label cut off, table cells
-// whole, and a page switch that starts the doctor at the top of the new page.
+// with the phone's text at 200 %: nothing wider than the screen, no label cut off, no word broken
+// inside, table cells whole, buttons 44 px tall, the sign-in form and a whole article row on the
+// first screen, and a page switch that starts the doctor at the top of the new page.
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
 import { expect, test } from './fixtures';
@@ -32,7 +33,18 @@ const WIDE_TABLE = {
 interface Screen {
   readonly name: string;
   reach(page: Page, server: DemoServer): Promise<void>;
+  /** What must be on the first screen, without scrolling: the sign-in form, or one whole article row. */
+  readonly firstScreen?: { readonly selector: string; readonly all: boolean };
+  /** The doctor moved the focus after the screen changed (a box took it, or a tap). */
+  readonly focusMoved?: true;
+  /** The screen's request failed: its content area must still say so, with "Try again". */
+  readonly failed?: true;
+  /** A rule of this screen's own. */
+  check?(page: Page, mode: (typeof modes)[number]): Promise<void>;
 }
+
+const SIGNIN_FORM = { selector: 'main input, main button', all: true };
+const FIRST_ARTICLE_ROW = { selector: 'main .article-row', all: false };
 
 async function open(page: Page, server: DemoServer, fragment: string, shown: string): Promise<void> {
   await page.goto(`${server.url}/${fragment ? `#${fragment}` : ''}`);
@@ -41,10 +53,48 @@ async function open(page: Page, server: DemoServer, fragment: string, shown: str
 }
 
 const screens: readonly Screen[] = [
-  { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button') },
+  { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button'), firstScreen: SIGNIN_FORM },
   { name: 'home', reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a') },
   { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
-  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row') },
+  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row'), firstScreen: FIRST_ARTICLE_ROW },
+  {
+    name: 'articles, a saved copy under the offline notice',
+    async reach(page, server) {
+      await open(page, server, ARTICLES, 'main .article-row');
+      // The copy is saved once the page is idle after drawing.
+      await page.waitForTimeout(1500);
+      await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
+      await page.goto('about:blank');
+      await page.goto(`${server.url}/#${ARTICLES}`);
+      await expect(page.locator('main .offline-notice')).toBeVisible();
+      await expect(page.locator('.loading')).toBeHidden();
+    },
+    firstScreen: FIRST_ARTICLE_ROW,
+    async check(page, mode) {
+      // Under the list's title, and on one line at the phone's usual text size.
+      const place = await page.locator('main .offline-notice').evaluate((notice) => {
+        const title = document.querySelector('main .list > .divider');
+        const range = document.createRange();
+        range.selectNodeContents(notice);
+        return {
+          below: title ? notice.getBoundingClientRect().top >= title.getBoundingClientRect().bottom - 0.5 : false,
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+        };
+      });
+      expect(place.below, 'the notice below the title').toBe(true);
+      if (mode.text === '') expect(place.lines, 'lines of the notice').toBe(1);
+    },
+  },
+  {
+    name: 'articles, the box after a request',
+    async reach(page, server) {
+      await open(page, server, ARTICLES, 'main .article-row');
+      await page.getByRole('button', { name: 'Request', exact: true }).first().click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+    },
+    focusMoved: true,
+  },
+  { name: 'abstract', reach: (page, server) => open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1001&')}`, 'main .rating') },
   { name: 'peer-reviewed', reach: (page, server) => open(page, server, `peerreviewedarticle?${DOCTOR}`, 'main .article-row') },
   { name: 'rated articles', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=7&firstname=Ann&title=My%20Rated%20Articles`, 'main .article-row') },
   { name: 'topics', reach: (page, server) => open(page, server, `contentnames?doctorid=48213907&fid=3&firstname=Ann&title=Clinical%20Guidelines`, 'main a') },
@@ -63,6 +113,39 @@ const screens: readonly Screen[] = [
       await page.goto(`${server.url}/#content?sid=401&firstname=Ann&title=Page`);
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
+    focusMoved: true,
+  },
+  {
+    name: 'an abstract that failed, its box closed',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}articlecontent.php`, { status: 500 });
+      await page.goto(`${server.url}/#articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('status')).toBeHidden();
+    },
+    focusMoved: true,
+    failed: true,
+  },
+  {
+    name: 'a journal list that failed',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}journals.php`, { status: 500 });
+      await page.goto(`${server.url}/#journal?${DOCTOR}`);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+    failed: true,
+  },
+  {
+    name: 'the home screen started without a network',
+    async reach(page, server) {
+      await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
+      await page.goto(`${server.url}/#welcome?${DOCTOR}`);
+      const ok = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
+      await expect(ok.or(page.getByRole('button', { name: 'Try again' })).first()).toBeVisible();
+      if (await ok.isVisible()) await ok.click();
+      await expect(page.getByRole('status')).toBeHidden();
+    },
+    failed: true,
   },
 ];
 
@@ -100,6 +183,84 @@ function overflowing(page: Page): Promise<string[]> {
       (e) => e.getBoundingClientRect().right > document.documentElement.clientWidth + 0.5 && !contained(e),
     );
     return wide.filter((e) => !wide.includes(e.parentElement as HTMLElement)).map((e) => `${e.localName}.${e.className}`);
+  });
+}
+
+/**
+ * Words outside table cells that the layout broke across lines, although they would fit the
+ * screen's text column (the screen less its side margins). Measured without hyphenation: a
+ * syllable break that a phone adds under the page's lang is allowed, so what is checked is that
+ * the type and spacing leave every word room; only a word wider than the column itself may break.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const manual = document.createElement('style');
+    manual.textContent = '* { hyphens: manual !important; }';
+    document.head.append(manual);
+    const probe = document.createElement('div');
+    probe.style.width = 'var(--space-4)';
+    document.body.append(probe);
+    const column = document.documentElement.clientWidth - 2 * probe.getBoundingClientRect().width;
+    probe.remove();
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const parent = text.parentElement;
+      // Cells have their own rule; a failure line is developer text that may break anywhere.
+      if (!parent?.checkVisibility() || parent.closest('td, th, .message-detail')) continue;
+      const value = text.textContent ?? '';
+      // A word runs between spaces, dashes and slashes; a line may break after a dash, as in print.
+      for (const match of value.matchAll(/[^\s\u2010-\u2015/-]+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size > 1 && width <= column) broken.push(match[0]);
+      }
+    }
+    manual.remove();
+    return broken;
+  });
+}
+
+/** Buttons, on the screen or in its footer, less than 44 px tall. */
+function smallButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main button, footer button, dialog[open] button')]
+      .filter((b) => b.checkVisibility() && b.getBoundingClientRect().height < 44)
+      .map((b) => `"${b.textContent?.trim() ?? ''}": ${b.getBoundingClientRect().height.toFixed(1)} px`),
+  );
+}
+
+/** Boxes (all, or the first) not wholly on the first screen, between the top and a footer standing over it. */
+function offFirstScreen(page: Page, { selector, all }: NonNullable<Screen['firstScreen']>): Promise<string[]> {
+  return page.evaluate(({ selector: sel, all: every }) => {
+    const footer = document.querySelector('footer');
+    const bottom = footer && getComputedStyle(footer).position === 'sticky' ? footer.getBoundingClientRect().top : innerHeight;
+    const shown = [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.checkVisibility());
+    if (shown.length === 0) return [`nothing matches ${sel}`];
+    return (every ? shown : shown.slice(0, 1))
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => scrollY > 0 || box.top < 0 || box.bottom > bottom + 0.5)
+      .map(({ e, box }) => `${e.localName}.${e.className} ${e.getAttribute('placeholder') ?? e.textContent?.trim().slice(0, 30) ?? ''}: ${Math.round(box.top)}–${Math.round(box.bottom)} of ${Math.round(bottom)}`);
+  }, { selector, all });
+}
+
+/** The element that has the focus, described. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    return e ? `${e.localName}.${e.className}: ${e.textContent?.trim().slice(0, 40) ?? ''}` : 'nothing';
+  });
+}
+
+/** The screen's first heading with text and its greeting, described as `focused` does. */
+function titles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const heading = [...document.querySelectorAll('.screen :is(h1, h2, h3, h4, h5, h6)')].find((h) => h.textContent?.trim());
+    return [heading, document.querySelector('.greeting')].flatMap((e) => (e ? [`${e.localName}.${e.className}: ${e.textContent?.trim().slice(0, 40) ?? ''}`] : []));
   });
 }
 
@@ -150,6 +311,17 @@ for (const mode of modes) {
         expect(await overflowing(page), 'boxes wider than the screen').toEqual([]);
         expect(await clippedTexts(page), 'clipped texts').toEqual([]);
         expect(await brokenCellWords(page), 'words broken inside table cells').toEqual([]);
+        expect(await brokenWords(page), 'words broken inside').toEqual([]);
+        expect(await smallButtons(page), 'buttons under 44 px').toEqual([]);
+        if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
+        // The title may come with the first reply, after the screen is shown: the greeting stands in till then.
+        if (!screen.focusMoved) expect(await titles(page), 'focused after the screen change').toContain(await focused(page));
+        await screen.check?.(page, mode);
+        if (screen.failed) {
+          // Never an empty content area: the calm line and "Try again", on the first screen.
+          await expect(page.locator('main')).toContainText('This page could not be loaded.');
+          expect(await offFirstScreen(page, { selector: 'main .load-failed', all: true }), 'the failure line off the first screen').toEqual([]);
+        }
         const table = page.locator('main .rich-text table');
         if ((await table.count()) > 0) {
           // The table scrolls sideways in its own box, which stays inside the screen.
@@ -185,6 +357,39 @@ for (const mode of modes) {
         await expect(firstRow).toBeFocused();
         await expect(firstRow).toBeInViewport();
       });
+    }
+  });
+}
+
+/** Relative luminance of a #rrggbb colour, as WCAG defines it. */
+function luminance(hex: string): number {
+  const [r = 0, g = 0, b = 0] = (hex.trim().slice(1).match(/../g) ?? []).map((h) => {
+    const v = parseInt(h, 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+for (const mode of modes.filter((m) => m.text === '')) {
+  test(`${mode.name}: cards and rows stand apart from the background, and rich-text headings sit between the title and the text`, async ({ page, server }) => {
+    await useMode(page, mode);
+    const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+    await page.route(`**${SERVER}articlecontent.php*`, (route) =>
+      route.fulfill({ json: { contents: [{ articlename: 'A title', abstractcontent: `${headings.map((h) => `<${h}>Section</${h}>`).join('')}<p>Body text.</p>` }] } }),
+    );
+    await open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`, 'main .rich-text h6');
+    const colours = await page.evaluate(() => ['--bg', '--surface'].map((name) => getComputedStyle(document.documentElement).getPropertyValue(name)));
+    const [bg = 0, surface = 0] = colours.map(luminance).sort((a, b) => a - b);
+    expect((surface + 0.05) / (bg + 0.05), `surface against background, ${colours.join(' / ')}`).toBeGreaterThanOrEqual(1.25);
+
+    const size = (selector: string) => page.locator(selector).first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const sizes = [await size('main .title-area'), ...(await Promise.all(headings.map((h) => size(`main .rich-text ${h}`)))), await size('main .rich-text p')];
+    const title = sizes[0] ?? 0;
+    const body = sizes[sizes.length - 1] ?? 0;
+    for (const [i, h] of sizes.slice(1, -1).entries()) {
+      expect(h, `${headings[i] ?? ''} below the title`).toBeLessThan(title);
+      expect(h, `${headings[i] ?? ''} above the text`).toBeGreaterThan(body);
+      expect(h, `${headings[i] ?? ''} no larger than the heading above it`).toBeLessThanOrEqual(sizes[i] ?? 0);
     }
   });
 }

@@ -20,9 +20,10 @@ test.describe('the sign-in form', () => {
       'Dear Doctor,',
       'Kindly enter your registered Email ID (Username) & Password',
     ]);
-    for (const field of [f.email, f.password]) {
+    // Named for the phone's password manager and autofill, still empty: nothing of ours fills them.
+    for (const [field, autocomplete] of [[f.email, 'username'], [f.password, 'current-password']] as const) {
       await expect(field).toHaveValue('');
-      await expect(field).toHaveAttribute('autocomplete', 'off');
+      await expect(field).toHaveAttribute('autocomplete', autocomplete);
     }
     await expect(f.email).toHaveAttribute('placeholder', 'Username/Email');
     await expect(f.password).toHaveAttribute('placeholder', 'Password');
@@ -50,6 +51,24 @@ test.describe('the sign-in form', () => {
       });
     }
     expect(loginCalls(requests)).toEqual([]);
+  });
+
+  test('Enter in a field does what Login does, the labels stay as the doctor types, and the form never goes to the address', async ({ page, app, requests }) => {
+    await app();
+    const f = form(page);
+    await f.email.fill(emile.email);
+    await f.email.press('Enter');
+    expect(await messageBox(page)).toBe('Please fill in the email and password.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(loginCalls(requests)).toEqual([]);
+
+    await f.password.fill(emile.password);
+    for (const label of ['Username/Email', 'Password']) await expect(page.locator('main label', { hasText: label }).first()).toBeVisible();
+    await f.password.press('Enter');
+    await expectScreen(page, welcomeOf(emile));
+    expect(loginCalls(requests)).toHaveLength(1);
+    // The browser's own sending of a form would have put the fields into the page's address.
+    expect(requests.filter((r) => r.isNavigationRequest()).map((r) => new URL(r.url()).search)).toEqual(['']);
   });
 
   const failures: Array<{ name: string; password: string; fault?: Fault; lines: unknown[] }> = [
@@ -176,12 +195,11 @@ test.describe('the sign-in form', () => {
 });
 
 test.describe('a successful sign-in', () => {
-  test('without the tick sends the trimmed fields on Login only, opens welcome, remembers nothing', async ({ page, app, server, requests }) => {
+  test('without the tick sends the trimmed fields once, opens welcome, remembers nothing', async ({ page, app, server, requests }) => {
     await app();
     const f = form(page);
     await f.email.fill(` ${emile.email}  `);
     await f.password.fill(`  ${emile.password} `);
-    await f.password.press('Enter');
     await f.login.click();
 
     await expectScreen(page, welcomeOf(emile));

@@ -220,6 +220,26 @@ const shots: readonly Shot[] = [
     },
   },
   {
+    // What stays once the failure's box is closed: the calm line with "Try again".
+    name: 'abstract-failure-closed',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}articlecontent.php`, { status: 500 });
+      await go(page, article(11, 1003));
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await status(page).waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    // The journal list reports its failure on the console only: no box comes.
+    name: 'journals-failure',
+    async reach(page, server) {
+      server.faults.set(`${SERVER}journals.php`, { status: 500 });
+      await go(page, `journal?${who}`);
+      await status(page).waitFor({ state: 'hidden' });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
     name: 'abstract-unreachable',
     async reach(page) {
       await page.route(`**${SERVER}articlecontent.php*`, (route) => route.abort('connectionrefused'));

@@ -10,6 +10,8 @@ export interface Chrome {
   readonly footer: HTMLElement;
   greet(firstname: string): void;
   reveal(): void;
+  /** Focuses the screen's first heading, or the greeting where it has none, so a screen reader announces it. */
+  focusTitle(): void;
 }
 
 function logo(size: 'small' | 'large'): HTMLImageElement {
@@ -46,6 +48,16 @@ export function buildChrome(kind: 'signin' | 'screen'): Chrome {
     reveal() {
       splash.remove();
       screen.classList.remove('waiting');
+    },
+    focusTitle() {
+      // A box already open keeps the focus it took.
+      if (document.querySelector('dialog[open]')) return;
+      const heading = [...screen.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')].find((h) => (h.textContent ?? '').trim() !== '');
+      const target = heading ?? screen.querySelector<HTMLElement>('.greeting');
+      if (!target) return;
+      target.tabIndex = -1;
+      target.classList.add('screen-title');
+      target.focus({ preventScroll: true });
     },
   };
 }

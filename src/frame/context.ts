@@ -1,6 +1,7 @@
 // The context a screen is opened with, in parts by concern, each handler it hands on guarded.
 import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
+import { loadFailed } from './load-failed';
 import { offlineCopies } from './offline';
 import type { Guard, requests } from './requests';
 import { screenParams, type BackDeclaration, type ScreenContext, type ScreenName } from './screen';
@@ -62,7 +63,9 @@ export function screenContext(parts: ContextParts): OpenedScreen {
 
   const webdb = parts.webdb.scoped(signal, guard);
   const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
-  const { request, logmessage } = parts.requests.forScreen({ signal, guard, offline });
+  // "Try again" does what the footer's Refresh does.
+  const failedLine = loadFailed(chrome.content, () => refresh());
+  const { request, logmessage } = parts.requests.forScreen({ signal, guard, offline, failedLine });
   const timer = (ms: number, fn: () => void): void => {
     const handle = setTimeout(guard(fn), ms);
     signal.addEventListener('abort', () => clearTimeout(handle));

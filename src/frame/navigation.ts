@@ -161,6 +161,7 @@ export function startApp({ screens, webdb, logout, richText, mount }: AppOptions
       screen.beforeShow();
       pageSplash = false;
       chrome.reveal();
+      chrome.focusTitle();
       if (name === 'index') hideLoading();
     });
     ctx.life.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));

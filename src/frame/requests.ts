@@ -1,6 +1,8 @@
 // The one verb screens send requests with. It owns what every request shares: the indicator, the
-// guard around the drawing, the failure report, the saved copy when no reply comes, and "Page
-// refreshed." after a Refresh. A screen says only what differs, as options.
+// guard around the drawing, the failure report, the saved copy when no reply comes, the calm line
+// in a content area a failure left empty, and "Page refreshed." after a Refresh. A screen says only
+// what differs, as options.
+import type { LoadFailed } from './load-failed';
 import { isReading, type OfflineCopies } from './offline';
 import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
@@ -59,6 +61,7 @@ export interface ScreenLife {
   readonly signal: AbortSignal;
   readonly guard: Guard;
   readonly offline?: OfflineCopies;
+  readonly failedLine?: LoadFailed;
 }
 
 export function requests(base: () => string, out: Outlets) {
@@ -108,7 +111,7 @@ export function requests(base: () => string, out: Outlets) {
     statusLine(failure);
   }
 
-  function forScreen({ signal, guard, offline }: ScreenLife): { readonly request: RequestVerb; readonly logmessage: (message: string) => void } {
+  function forScreen({ signal, guard, offline, failedLine }: ScreenLife): { readonly request: RequestVerb; readonly logmessage: (message: string) => void } {
     const request: RequestVerb = (site, params, draw, options = {}) => {
       const text = options.refresh ? 'Refreshing...' : options.loading;
       if (text !== undefined) out.showLoading(text);
@@ -118,6 +121,7 @@ export function requests(base: () => string, out: Outlets) {
       const drawn = guard((reply: ReplyOf<typeof site.endpoint>, refreshed: boolean, keep?: () => void) => {
         const { leadsOn } = options;
         if (!(typeof leadsOn === 'function' ? leadsOn(reply) : leadsOn)) out.hideLoading();
+        failedLine?.replied();
         draw(reply);
         keep?.();
         const then = options.then && guard(() => options.then?.(reply));
@@ -131,7 +135,9 @@ export function requests(base: () => string, out: Outlets) {
         if (failure.sessionEnded) sessionToken.end();
         reportFailure(failure, site, signal);
         options.failed?.(failure);
-        if (failure.sessionEnded) out.sessionEnded?.();
+        // The session's end leaves the screen: no failure line is drawn in it.
+        if (failure.sessionEnded) return out.sessionEnded?.();
+        failedLine?.failed();
         if (failure.status !== 0 || !reading) return;
         offline?.showSaved(site.endpoint, params, (json) => {
           const saved = readOutcome(site.endpoint, json);
@@ -144,7 +150,9 @@ export function requests(base: () => string, out: Outlets) {
         unreadableLine(problem);
         if (options.leadsOn !== true) out.hideLoading();
         // "Page refreshed." would claim a success that an unreadable reply did not bring.
+        failedLine?.replied();
         options.unreadable?.();
+        failedLine?.failed();
       });
       send(site.endpoint, params, { base: base(), signal }).then(
         (outcome) => {

@@ -2,8 +2,8 @@
 import { LOGO_URL } from '../frame/chrome';
 import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
-import { button, field, tickBox } from '../ui/controls';
-import { el } from '../ui/dom';
+import { button, labelledField, tickBox } from '../ui/controls';
+import { append, el } from '../ui/dom';
 import { chooseStart } from './remembered-start';
 import { signinSession } from './session';
 
@@ -20,15 +20,16 @@ export const indexScreen = defineScreen('index', {
       if (built) return;
       built = true;
       // A text field, not type=email: that one drops the spaces typed around the address, and the
-      // form keeps what was typed; the keyboard still offers "@".
-      const email = field('Username/Email');
-      email.inputMode = 'email';
-      const password = field('Password', { type: 'password' });
+      // form keeps what was typed; the keyboard still offers "@". The autocomplete words let the
+      // phone's password manager fill both; nothing of ours fills them.
+      const email = labelledField('Username/Email', { autocomplete: 'username' });
+      email.input.inputMode = 'email';
+      const password = labelledField('Password', { type: 'password', autocomplete: 'current-password' });
       const remember = tickBox('Remember Me');
 
       function signin(): void {
-        const typedEmail = email.value.trim();
-        const pwd = password.value.trim();
+        const typedEmail = email.input.value.trim();
+        const pwd = password.input.value.trim();
         if (typedEmail === '' || pwd === '') {
           void ctx.overlay.message('Please fill in the email and password.');
           return;
@@ -52,21 +53,23 @@ export const indexScreen = defineScreen('index', {
         );
       }
 
-      // No <form>: only a tap on Login sends, never Enter.
-      ctx.page.content.append(
-        el(
-          'div',
-          { class: 'signin' },
-          el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
-          el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
-          el('p', {}, 'Dear Doctor,'),
-          el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
-          email,
-          password,
-          remember.element,
-          button('Login', signin, { primary: true }),
-        ),
+      // A real form, so Enter in a field does what Login does and a password manager knows it. The
+      // browser never sends it: the fields have no names, and its own sending is stopped by a
+      // listener of its own, which runs even once the screen is gone (the guarded one does not).
+      const form = el('form', { class: 'signin', attrs: { novalidate: true }, on: { submit: signin } });
+      form.addEventListener('submit', (event) => event.preventDefault());
+      append(
+        form,
+        el('img', { class: 'logo large', attrs: { src: LOGO_URL, alt: '', width: 120, height: 120 } }),
+        el('p', { class: 'tagline' }, 'Scientific updates in Neurology'),
+        el('p', {}, 'Dear Doctor,'),
+        el('p', {}, 'Kindly enter your registered Email ID (Username) & Password'),
+        email.element,
+        password.element,
+        remember.element,
+        button('Login', undefined, { primary: true, submit: true }),
       );
+      ctx.page.content.append(form);
     }
   },
 });

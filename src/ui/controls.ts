@@ -1,24 +1,33 @@
 // Buttons, fields and tick boxes, named by their text so a screen reader (and a test) finds them.
 import { el, type Props } from './dom';
 
-export function button(text: string, onTap?: () => void, options: { disabled?: boolean; primary?: boolean } = {}): HTMLButtonElement {
+/** `submit`: the button that sends its form (Enter in a field does the same); it has no tap handler of its own. */
+export function button(text: string, onTap?: () => void, options: { disabled?: boolean; primary?: boolean; submit?: boolean } = {}): HTMLButtonElement {
   return el(
     'button',
     {
       class: options.primary ? 'button primary' : 'button',
-      attrs: { type: 'button', disabled: options.disabled },
+      attrs: { type: options.submit ? 'submit' : 'button', disabled: options.disabled },
       on: onTap ? { click: onTap } : {},
     },
     text,
   );
 }
 
+export interface FieldOptions {
+  readonly type?: 'text' | 'email' | 'password';
+  /** What the phone's password manager and autofill may put in it; 'off' when not given. */
+  readonly autocomplete?: string;
+  readonly id?: string;
+}
+
 /** A one-line field; the hint is both its placeholder and its accessible name. */
-export function field(hint: string, options: { type?: 'text' | 'email' | 'password'; autocomplete?: string } = {}): HTMLInputElement {
+export function field(hint: string, options: FieldOptions = {}): HTMLInputElement {
   return el('input', {
     class: 'field',
     attrs: {
       type: options.type ?? 'text',
+      id: options.id,
       placeholder: hint,
       'aria-label': hint,
       autocomplete: options.autocomplete ?? 'off',
@@ -34,6 +43,22 @@ export function searchField(label: string): HTMLInputElement {
     class: 'field search-field',
     attrs: { type: 'search', 'aria-label': label, placeholder: label, autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'search' },
   });
+}
+
+export interface LabelledField {
+  readonly element: HTMLLabelElement;
+  readonly input: HTMLInputElement;
+}
+
+/**
+ * A field under a visible label of the hint's words, which stays while the doctor types; the
+ * placeholder stays too. The label names the field, so its name is what the doctor sees.
+ */
+export function labelledField(hint: string, options: FieldOptions = {}): LabelledField {
+  const input = field(hint, options);
+  input.removeAttribute('aria-label');
+  const element = el('label', { class: 'field-label' }, el('span', { class: 'field-label-text' }, hint), input);
+  return { element, input };
 }
 
 export interface TickBox {
