@@ -1,7 +1,7 @@
 // A row that opens another screen: a real link to its address, opened through the frame.
 import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
-import { linkRow, type LinkRowOptions } from '../ui/list';
+import { buildInParts, linkRow, nextTask, type LinkRowOptions } from '../ui/list';
 
 export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
@@ -13,11 +13,12 @@ export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening
 }
 
 /**
- * Many rows that open other screens (a topic list may hold tens of thousands): built into one
- * fragment, each a plain link row, with one tap listener for the whole list instead of one a row.
- * Returns the rows to append; `list` is the element that will hold them.
+ * Many rows that open other screens (a topic list may hold tens of thousands), each a plain link
+ * row, with one tap listener for the whole list instead of one a row. Returns the first rows to
+ * append; the rest follow in parts between frames, until the list is drawn again or the screen is
+ * left. `list` is the element that will hold them.
  */
-export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Iterable<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
+export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: ReadonlyArray<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
   let openings = tapTargets.get(list);
   if (!openings) {
     const known = new WeakMap<Element, Opening>();
@@ -35,15 +36,18 @@ export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Iter
       }),
     );
   }
-  const fragment = document.createDocumentFragment();
-  for (const { text, opening } of rows) {
-    const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-    const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
-    const a = row.firstElementChild;
-    if (a) openings.set(a, opening);
-    fragment.append(row);
-  }
-  return fragment;
+  const byLink = openings;
+  return buildInParts(
+    rows,
+    ({ text, opening }) => {
+      const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+      const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
+      const a = row.firstElementChild;
+      if (a) byLink.set(a, opening);
+      return row;
+    },
+    (part) => nextTask(ctx.guard(part)),
+  );
 }
 
 /** The openings of each list's rows, by link; the list's one listener reads them. */

@@ -1,4 +1,5 @@
-// The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows.
+// The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows,
+// and the building of long lists in parts.
 import { el } from './dom';
 
 export function listView(label: string): HTMLUListElement {
@@ -65,4 +66,62 @@ export function linkRow(text: string, onTap: (() => void) | undefined, options: 
 function sameName(a: string, b: string): boolean {
   const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
   return norm(a) === norm(b);
+}
+
+/** Runs a part of a long build later; a screen's own version drops the part once the screen is gone. */
+export type Later = (part: () => void) => void;
+
+/** Items built at once: more rows than the tallest phone screen shows, so the first frame is full. */
+const FIRST_PART = 40;
+/** A later part stops after this long, so a tap, Back or Log Out waits for it less than a frame. */
+const PART_MS = 6;
+
+/**
+ * The nodes of a long list, one made by `make` for each of `items`: the first screenful in the fragment
+ * returned, the rest put after them in short parts, each part a task of its own, so the first rows
+ * are drawn at once and a tap is answered between two parts. Every item ends up in the document:
+ * nothing is windowed, so a screen reader and find-in-page reach them all. The build stops when the
+ * items built so far have left their parent or the document (the list was drawn again), or when
+ * `later` drops a part (the screen was left).
+ */
+export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: number) => Node, later: Later, first = FIRST_PART): DocumentFragment {
+  const count = items.length;
+  const item = (index: number) => make(items[index] as T, index);
+  const fragment = document.createDocumentFragment();
+  let next = 0;
+  for (; next < Math.min(count, first); next++) fragment.append(item(next));
+  let anchor = fragment.lastChild;
+  if (next >= count || !anchor) return fragment;
+  let parent: ParentNode | null = null;
+  const part = (): void => {
+    // Placed by the caller before this first part runs; gone from there means drawn again.
+    parent ??= anchor?.parentNode instanceof Element ? anchor.parentNode : null;
+    if (!anchor || !parent || anchor.parentNode !== parent || !anchor.isConnected) return;
+    const rows = document.createDocumentFragment();
+    const until = performance.now() + PART_MS;
+    do rows.append(item(next++));
+    while (next < count && performance.now() < until);
+    const last = rows.lastChild;
+    anchor.after(rows);
+    anchor = last;
+    if (next < count) later(part);
+  };
+  later(part);
+  return fragment;
+}
+
+let channel: MessageChannel | undefined;
+const due: Array<() => void> = [];
+
+/**
+ * Runs `fn` in a task of its own, after what is queued already (a tap, a frame): a posted message
+ * rather than a timer, which browsers hold back by 4 ms once timers nest.
+ */
+export function nextTask(fn: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => due.shift()?.();
+  }
+  due.push(fn);
+  channel.port2.postMessage(0);
 }
