@@ -1,7 +1,7 @@
 // A row that opens another screen: a real link to its address, opened through the frame.
 import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
-import { buildInParts, linkRow, nextTask, type LinkRowOptions } from '../ui/list';
+import { linkRow, nextTask, rowsInParts, type LinkRowOptions } from '../ui/list';
 
 export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
@@ -37,7 +37,7 @@ export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Read
     );
   }
   const byLink = openings;
-  return buildInParts(
+  return rowsInParts(
     rows,
     ({ text, opening }) => {
       const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
