@@ -3,7 +3,7 @@
 //
 // BENCH_COMPARE=dir[,dir] measures other builds too, in the same run and interleaved round by
 // round with this one, so that a busy machine slows all of them alike.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +21,51 @@ const compared = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean).ma
 const NOTE =
   "Chromium's CPU slowdown applies to the page's main thread only: it refuses to slow a worker " +
   '("only supported for pages"), so the store\'s engine, in its worker, runs at full speed in every figure.';
+
+// ---- CPU quota ----------------------------------------------------------------------------------
+// BENCH_QUOTA=0.25 runs the whole browser, every process and thread of it, in a control group
+// allowed a quarter of one CPU's time (cgroup v2 cpu.max, or cpu.cfs_quota_us on cgroup v1), so
+// that the store's worker is slowed too, as on a phone. Needs a writable cgroup file system (root).
+const QUOTA = Number(process.env.BENCH_QUOTA ?? 0);
+/** A short period, so that the browser is held back often and briefly rather than for long stretches. */
+const QUOTA_PERIOD_US = 10_000;
+
+interface Quota {
+  /** The executable to launch: a wrapper that enters the group and starts Chromium. */
+  readonly executable: string;
+  close(): void;
+}
+
+function cpuQuota(cpus: number): Quota {
+  const v2 = existsSync('/sys/fs/cgroup/cgroup.controllers') && readFileSync('/sys/fs/cgroup/cgroup.controllers', 'utf8').split(/\s+/).includes('cpu');
+  const root = v2 ? '/sys/fs/cgroup' : '/sys/fs/cgroup/cpu';
+  if (!existsSync(root)) throw new Error('BENCH_QUOTA: no cgroup cpu controller on this machine');
+  const group = join(root, `bench-${process.pid}`);
+  mkdirSync(group);
+  const quota = Math.max(1000, Math.round(cpus * QUOTA_PERIOD_US));
+  if (v2) writeFileSync(join(group, 'cpu.max'), `${quota} ${QUOTA_PERIOD_US}`);
+  else {
+    writeFileSync(join(group, 'cpu.cfs_period_us'), String(QUOTA_PERIOD_US));
+    writeFileSync(join(group, 'cpu.cfs_quota_us'), String(quota));
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-quota-'));
+  const executable = join(dir, 'chromium');
+  writeFileSync(executable, `#!/bin/sh\necho $$ > ${JSON.stringify(join(group, 'cgroup.procs'))}\nexec ${JSON.stringify(chromiumPath())} "$@"\n`);
+  chmodSync(executable, 0o755);
+  return {
+    executable,
+    close() {
+      rmSync(dir, { recursive: true, force: true });
+      try {
+        rmdirSync(group);
+      } catch (error) {
+        console.error(`BENCH_QUOTA: ${group} left behind: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+  };
+}
+let quota: Quota | undefined;
+const browserPath = () => quota?.executable ?? chromiumPath();
 
 interface Build {
   readonly label: string;
@@ -137,7 +182,12 @@ const watcher = () => {
       this.addEventListener('message', (event: MessageEvent) => {
         const at = now();
         marks.workerRunning ??= at;
-        if (typeof event.data === 'object' && event.data !== null && 'ready' in event.data) marks.engineOpen ??= at;
+        if (typeof event.data === 'object' && event.data !== null && 'ready' in event.data) {
+          marks.engineOpen ??= at;
+          // The worker's own clock of its steps, set on the page's.
+          const steps = (event.data as { steps?: Record<string, number> }).steps ?? {};
+          for (const [step, when] of Object.entries(steps)) marks[`worker.${step}`] ??= when - performance.timeOrigin;
+        }
         answers.push(at);
       });
     }
@@ -274,7 +324,7 @@ async function start(browser: Browser): Promise<void> {
   }
 
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), serviceWorkers: 'block', args: ['--disable-background-networking'] });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: browserPath(), serviceWorkers: 'block', args: ['--disable-background-networking'] });
   try {
     // Each build has an origin (and so a store) of its own.
     for (const build of builds) {
@@ -327,8 +377,13 @@ function breakdown(label: string, runs: ReadonlyArray<ReadonlyArray<{ marks: Mar
   const phases: Array<[string, (x: { marks: Marks; htmlParsed: number }) => number]> = [
     ['HTML parsed', (x) => x.htmlParsed],
     ['store worker created', (x) => num(x.marks.workerCreated)],
-    ["worker's code runs (its first message)", (x) => num(x.marks.workerRunning)],
-    ['engine open in the worker', (x) => num(x.marks.engineOpen)],
+    ["in the worker: its script runs", (x) => num(x.marks['worker.started'])],
+    ["worker's first message read on the page", (x) => num(x.marks.workerRunning)],
+    ['in the worker: engine instantiated', (x) => num(x.marks['worker.instantiated'])],
+    ['in the worker: file pool ready', (x) => num(x.marks['worker.poolReady'])],
+    ['in the worker: database open', (x) => num(x.marks['worker.open'])],
+    ["in the worker: 'ready' posted", (x) => num(x.marks['worker.posted'])],
+    ["'ready' read on the page", (x) => num(x.marks.engineOpen)],
     ["sign-in screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.nextScreen))],
     ['home screen opened', (x) => num(x.marks.nextScreen)],
     ["home screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.menu))],
@@ -642,7 +697,11 @@ async function main(): Promise<void> {
     dataDirs.push(dataDir);
     build.server = await startServer({ port: 0, dataDir, staticDir: build.dist, quiet: true });
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-gpu'] });
+  if (QUOTA > 0) quota = cpuQuota(QUOTA);
+  const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-background-networking', '--disable-gpu'] }).catch((error: unknown) => {
+    quota?.close();
+    throw error;
+  });
   try {
     // BENCH_ONLY=start,memory measures only those groups.
     const only = new Set((process.env.BENCH_ONLY ?? 'size,start,drawing,memory').split(','));
@@ -652,6 +711,7 @@ async function main(): Promise<void> {
     if (only.has('memory') && builds[0]) await memory(browser, builds[0]);
   } finally {
     await browser.close();
+    quota?.close();
     for (const build of builds) await build.server?.close();
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
@@ -659,12 +719,13 @@ async function main(): Promise<void> {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
   const line = (cells: readonly string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ').trimEnd();
   console.log(NOTE);
+  if (QUOTA > 0) console.log(`The whole browser ran under a CPU quota of ${QUOTA} CPU (BENCH_QUOTA), its worker included; "×1" is no further slowdown.`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   mkdirSync('bench', { recursive: true });
   writeFileSync(
     join('bench', 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, note: NOTE, builds: builds.map((b) => ({ label: b.label, dist: b.dist })), results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, note: NOTE, quota: QUOTA || undefined, builds: builds.map((b) => ({ label: b.label, dist: b.dist })), results }, null, 2)}\n`,
   );
   console.log('\nWrote bench/results.json');
 }
