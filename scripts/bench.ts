@@ -364,7 +364,8 @@ async function start(browser: Browser): Promise<void> {
           return { value: painted, text: `${painted} of ${r.length}` };
         }),
       );
-      if (rate === 4) breakdown(label, runs);
+      // Under a quota every thread is slowed, so its ×1 phases are the phone-like ones.
+      if (rate === 4 || QUOTA > 0) breakdown(label, runs);
     }
   } finally {
     await context.close();
