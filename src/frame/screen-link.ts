@@ -16,9 +16,15 @@ export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening
  * Many rows that open other screens (a topic list may hold tens of thousands), each a plain link
  * row, with one tap listener for the whole list instead of one a row. Returns the first rows to
  * append; the rest follow in parts between frames, until the list is drawn again or the screen is
- * left. `list` is the element that will hold them.
+ * left. `list` is the element that will hold them; `describe` gives an entry's text and opening as
+ * its row is built, so a long list's rows cost nothing before they are built.
  */
-export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: ReadonlyArray<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
+export function screenLinkRows<T>(
+  ctx: ScreenContext,
+  list: HTMLElement,
+  entries: readonly T[],
+  describe: (entry: T) => { readonly text: string; readonly opening: Opening },
+): DocumentFragment {
   let openings = tapTargets.get(list);
   if (!openings) {
     const known = new WeakMap<Element, Opening>();
@@ -38,8 +44,9 @@ export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Read
   }
   const byLink = openings;
   return rowsInParts(
-    rows,
-    ({ text, opening }) => {
+    entries,
+    (entry) => {
+      const { text, opening } = describe(entry);
       const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
       const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
       const a = row.firstElementChild;
