@@ -88,16 +88,16 @@ export type Later = (part: () => void) => void;
 const FIRST_PART = 40;
 /** A later part stops after this long, so a tap, Back or Log Out waits for it less than a frame. */
 const PART_MS = 6;
-/** Rows built in this long join the document at once at the latest: drawing them takes about as long again. */
-const BATCH_MS = 40;
+/** At most this much building between two batches: each batch joining the document costs a frame. */
+const BATCH_MS = 250;
 
 /**
  * The nodes of a long list, one made by `make` for each of `items`: the first screenful in the
  * fragment returned, the rest built in short parts, each part a task of its own, so the first rows
  * are drawn at once and a tap is answered between two parts. Built rows join the document in
  * batches, each as large as what is there already or built in `BATCH_MS`, whichever comes first:
- * every frame goes over the whole list again, so fewer frames make the build quicker, and smaller
- * batches keep each frame short. Every item ends up in the document: nothing is
+ * every frame goes over the whole list again, so fewer frames make the build quicker, while the
+ * rows of a batch, off the screen, add little to its frame. Every item ends up in the document: nothing is
  * windowed, so a screen reader and find-in-page reach them all. The build stops when the items put
  * in so far have left their parent or the document (the list was drawn again), or when `later`
  * drops a part (the screen was left).
