@@ -88,6 +88,13 @@ export type Later = (part: () => void) => void;
 const FIRST_PART = 40;
 /** A later part stops after this long, so a tap, Back or Log Out waits for it less than a frame. */
 const PART_MS = 6;
+/**
+ * Where the browser tells of input waiting (Chromium's `isInputPending`), a part stops as soon as
+ * a tap or key comes, and otherwise runs this long: no long task, and fewer turns given away.
+ */
+const WATCHED_PART_MS = 48;
+const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
+const inputPending = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending?.() === true : undefined;
 /** At most this much building between two batches: each batch joining the document costs a frame. */
 const BATCH_MS = 250;
 
@@ -119,9 +126,9 @@ export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: numb
     parent ??= anchor?.parentNode instanceof Element ? anchor.parentNode : null;
     if (!anchor || !parent || anchor.parentNode !== parent || !anchor.isConnected) return;
     const started = performance.now();
-    const until = started + PART_MS;
+    const until = started + (inputPending ? WATCHED_PART_MS : PART_MS);
     do batch.append(item(next++));
-    while (next < count && performance.now() < until);
+    while (next < count && performance.now() < until && !inputPending?.());
     batchMs += performance.now() - started;
     if (next - placed >= placed || batchMs >= BATCH_MS || next === count) {
       const last = batch.lastChild;
