@@ -1,12 +1,13 @@
 // A row that opens another screen: a real link to its address, opened through the frame.
 import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
-import { linkRow, nextTask, rowsInParts, type LinkRowOptions } from '../ui/list';
+import { listen } from '../ui/dom';
+import { linkRow, rowsInParts, type LinkRowOptions } from '../ui/list';
 
-export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
+export function screenLinkRow(ctx: Pick<ScreenContext, 'go'>, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
   const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-  return linkRow(text, ctx.guard(() => (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params)), {
+  return linkRow(text, () => openAny(ctx, screen, params), {
     ...options,
     href: `#${buildAddress(screen, params)}`,
   });
@@ -20,7 +21,7 @@ export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening
  * its row is built, so a long list's rows cost nothing before they are built.
  */
 export function screenLinkRows<T>(
-  ctx: ScreenContext,
+  ctx: Pick<ScreenContext, 'go' | 'life'>,
   list: HTMLElement,
   entries: readonly T[],
   describe: (entry: T) => { readonly text: string; readonly opening: Opening },
@@ -30,17 +31,14 @@ export function screenLinkRows<T>(
     const known = new WeakMap<Element, Opening>();
     openings = known;
     tapTargets.set(list, known);
-    list.addEventListener(
-      'click',
-      ctx.guard((event: Event) => {
-        const a = event.target instanceof Element ? event.target.closest('a') : null;
-        const opening = a && known.get(a);
-        if (!opening) return;
-        event.preventDefault();
-        const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-        (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params);
-      }),
-    );
+    listen(list, 'click', (event: Event) => {
+      const a = event.target instanceof Element ? event.target.closest('a') : null;
+      const opening = a && known.get(a);
+      if (!opening) return;
+      event.preventDefault();
+      const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+      openAny(ctx, screen, params);
+    });
   }
   const byLink = openings;
   return rowsInParts(
@@ -53,9 +51,13 @@ export function screenLinkRows<T>(
       if (a) byLink.set(a, opening);
       return row;
     },
-    (part) => nextTask(ctx.guard(part)),
+    (part) => ctx.life.later(part),
   );
 }
 
 /** The openings of each list's rows, by link; the list's one listener reads them. */
 const tapTargets = new WeakMap<HTMLElement, WeakMap<Element, Opening>>();
+
+function openAny(ctx: Pick<ScreenContext, 'go'>, screen: ScreenName, params: AnyAddressParams): void {
+  (ctx.go.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params);
+}

@@ -1,7 +1,7 @@
 // The one paged list: ten entries a page of the held list, between a title divider and page bars.
 import type { ScreenContext } from '../frame/screen';
-import { el } from '../ui/dom';
-import { buildInParts, dividerRow, link, nextTask } from '../ui/list';
+import { el, listen } from '../ui/dom';
+import { buildInParts, dividerRow, link } from '../ui/list';
 
 export const pagesize = 10;
 /** Page numbers a bar shows at once; a longer bar builds the rest between frames. */
@@ -73,7 +73,7 @@ export interface PagedList<T> {
   showpage(pageno: number): void;
 }
 
-export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
+export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
   let held: Held<T> = [];
 
   /** Renders a page; gives its title divider and its first entry row, if it has one. */
@@ -91,7 +91,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
         const whole = pageCount(held.length) <= PAGES_AT_ONCE;
         const copy = whole && bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
         const row = copy instanceof HTMLLIElement ? copy : pageBar(item.current);
-        row.addEventListener('click', onBarTap);
+        listen(row, 'click', onBarTap);
         bar = { current: item.current, row };
         rows.append(row);
       } else {
@@ -106,12 +106,12 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   // One listener for a bar rather than one per page number: a long list's bar has a link per page.
-  const onBarTap = ctx.guard((event: Event) => {
+  const onBarTap = (event: Event): void => {
     const target = event.target instanceof Element ? event.target.closest('a[data-page]') : null;
     if (!target) return;
     event.preventDefault();
     showpage(Number(target.getAttribute('data-page')));
-  });
+  };
 
   function pageLink(page: number): HTMLAnchorElement {
     const a = link(String(page));
@@ -150,7 +150,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
         }
         return el('span', { class: 'page-run' }, ...nodes);
       },
-      (part) => nextTask(ctx.guard(part)),
+      (part) => ctx.life.later(part),
       1,
     );
     const row = dividerRow(nodes);
@@ -159,14 +159,14 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   function showpage(pageno: number): void {
-    ctx.loading('Loading...');
+    ctx.overlay.loading('Loading...');
     // Each tap has its own timer; the switch renders from the list held when it fires.
-    ctx.timer(500, () => showpageafterfewmins(pageno));
+    ctx.life.timer(500, () => showpageafterfewmins(pageno));
   }
 
   function showpageafterfewmins(pageno: number): void {
     const { title, first } = render(pageno, 'switch');
-    ctx.loaded();
+    ctx.overlay.loaded();
     // The new page is read from its top, wherever the tapped bar was: the list shows from its
     // title, and keyboard and screen-reader focus moves to the page's first row.
     title?.scrollIntoView({ block: 'start' });

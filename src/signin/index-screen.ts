@@ -4,7 +4,8 @@ import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { button, field, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
-import { rememberedHint, signinSession } from './session';
+import { chooseStart } from './remembered-start';
+import { signinSession } from './session';
 
 export const indexScreen = defineScreen('index', {
   footer: [],
@@ -13,10 +14,7 @@ export const indexScreen = defineScreen('index', {
     session.init();
 
     let built = false;
-    // A remembered login opens welcome straight from the splash: the form never flashes up first,
-    // and is not even built unless the store turns out to hold no login.
-    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle().then(ctx.guard(buildForm)), buildForm);
-    else buildForm();
+    chooseStart(ctx, buildForm);
 
     function buildForm(): void {
       if (built) return;
@@ -32,14 +30,10 @@ export const indexScreen = defineScreen('index', {
         const typedEmail = email.value.trim();
         const pwd = password.value.trim();
         if (typedEmail === '' || pwd === '') {
-          void ctx.message('Please fill in the email and password.');
+          void ctx.overlay.message('Please fill in the email and password.');
           return;
         }
-        ctx.loading('Logging in...');
-        const refused = (): void => {
-          ctx.loaded();
-          void ctx.message('Invalid Email ID / Password. ');
-        };
+        const refused = (): void => void ctx.overlay.message('Invalid Email ID / Password. ');
         ctx.request(
           callSites.signin,
           { email: typedEmail, pwd },
@@ -48,13 +42,18 @@ export const indexScreen = defineScreen('index', {
             if (reply.doctorid !== undefined) session.signedIn(reply, typedEmail, remember.input.checked);
             else refused();
           },
-          // An unreadable reply (its console line written) is never a sign-in.
-          { orElse: refused },
+          {
+            loading: 'Logging in...',
+            // An accepted sign-in goes on to the home screen, which takes the indicator down.
+            leadsOn: (reply) => reply.doctorid !== undefined,
+            // An unreadable reply (its console line written) is never a sign-in.
+            unreadable: refused,
+          },
         );
       }
 
       // No <form>: only a tap on Login sends, never Enter.
-      ctx.content.append(
+      ctx.page.content.append(
         el(
           'div',
           { class: 'signin' },
@@ -65,7 +64,7 @@ export const indexScreen = defineScreen('index', {
           email,
           password,
           remember.element,
-          button('Login', ctx.guard(signin), { primary: true }),
+          button('Login', signin, { primary: true }),
         ),
       );
     }

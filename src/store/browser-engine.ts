@@ -1,6 +1,6 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement.
 import type { SqlEngine, SqlValue } from './engine';
-import { EARLY_WORKER, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /** What the page needs of the worker: the standard Worker, or a stand-in in tests. */
 export interface WorkerPort {
@@ -9,8 +9,8 @@ export interface WorkerPort {
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
-/** A worker started by the page's inline script before the app's module, with what it said meanwhile. */
-interface EarlyWorker {
+/** A worker started by the page's head script before the app's module, with what it said meanwhile. */
+export interface EarlyWorker {
   readonly worker: Worker;
   readonly early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent>;
 }
@@ -21,10 +21,9 @@ interface EarlyWorker {
  * Any other failure (a second tab holding the pool) is reported, never papered over with a
  * second, different database.
  */
-export function openBrowserEngine(): Promise<SqlEngine> {
+export function openBrowserEngine(early: EarlyWorker | undefined): Promise<SqlEngine> {
   let started: Promise<SqlEngine>;
   try {
-    const early = (globalThis as { [EARLY_WORKER]?: EarlyWorker })[EARLY_WORKER];
     started = early
       ? connectWorker(early.worker, early.early)
       : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));

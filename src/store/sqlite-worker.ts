@@ -3,6 +3,7 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
 import { UNSUPPORTED, type WorkerReply, type WorkerRequest, type WorkerSteps } from './worker-protocol';
+import { messageOf } from '../message-of';
 
 const now = () => performance.timeOrigin + performance.now();
 const started = now();
@@ -86,7 +87,7 @@ const opened = opening.then(({ db }) => db);
 opened.catch(() => undefined);
 opening.then(
   ({ steps }) => post({ id: 0, ready: true, steps: { ...steps, posted: now() } }),
-  (error: unknown) => post({ id: 0, openError: error instanceof Error ? error.message : String(error) }),
+  (error: unknown) => post({ id: 0, openError: messageOf(error) }),
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -97,9 +98,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         // Autocommit: the statement is its own transaction, synced to disk before we answer.
         post({ id, rows: db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' }) });
       } catch (error) {
-        post({ id, error: error instanceof Error ? error.message : String(error) });
+        post({ id, error: messageOf(error) });
       }
     },
-    (error: unknown) => post({ id, error: `the database is not open: ${error instanceof Error ? error.message : String(error)}` }),
+    (error: unknown) => post({ id, error: `the database is not open: ${messageOf(error)}` }),
   );
 };

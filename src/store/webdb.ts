@@ -1,6 +1,7 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
-import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
+import { savedReplies, type SavedReplies } from './saved-replies';
+import { messageOf } from '../message-of';
 
 export type ResultHandler = (result: SqlResult) => void;
 
@@ -21,14 +22,7 @@ const CREATE = {
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-  );
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
 /** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
@@ -65,9 +59,14 @@ export interface ScreenStore {
   readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
   /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
   replaceFeatures(featuresjson: string): void;
+  /** Sign-out: every saved reply goes (the table is created first, for a phone that never had it); a failure has its console line. */
+  clearSavedReplies(handlers: Handlers): void;
   /** Replies kept for reading without a network; a failed statement has written its console line. */
   readonly savedReplies: SavedReplies;
 }
+
+/** Wraps each handler a screen passes, so that the screen's guard runs around it. */
+export type HandlerGuard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void;
 
 const loginOf = (row: Row): Login => ({
   doctorid: column(row, 'doctorid'),
@@ -105,13 +104,16 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
-  /** The operations of the screen that `scope` belongs to. */
-  scoped(scope: AbortSignal): ScreenStore {
-    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void =>
+  /** The operations of the screen that `scope` belongs to; `guard` wraps every handler it is given. */
+  scoped(scope: AbortSignal, guard: HandlerGuard = (fn) => fn): ScreenStore {
+    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void => {
+      const { done, failed } = handlers;
       this.execute(sql, args, scope, {
-        success: (result) => handlers.done?.(value(result)),
-        error: handlers.failed ?? this.onError,
+        success: guard((result: SqlResult) => done?.(value(result))),
+        error: failed ? guard(failed) : this.onError,
       });
+    };
+    const saved = this.savedRepliesOf(scope);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -137,29 +139,29 @@ export class WebDb {
         run('DELETE FROM features', [], {}, none);
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
-      savedReplies: this.savedRepliesOf(scope),
+      clearSavedReplies: ({ done, failed }) => {
+        void saved.create();
+        // A failed delete has written its console line already.
+        saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
+      },
+      savedReplies: saved,
     };
   }
 
   /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
   private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+    const promised = (report: boolean) => (sql: string, args: readonly SqlValue[]) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
           error: (error) => {
-            this.onError(error);
+            if (report) this.onError(error);
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         }),
       );
-    return {
-      ...savedReplies(promised, () => localMoment()),
-      create: () => {
-        this.execute(CREATE_SAVED_REPLIES, [], scope);
-        return Promise.resolve();
-      },
-    };
+    // The table is created like the others, reporting nothing: a failure shows at the next statement.
+    return savedReplies(promised(true), () => localMoment(), promised(false));
   }
 
   /**

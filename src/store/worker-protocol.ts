@@ -15,9 +15,6 @@ export type WorkerReply =
 /** The web view has no private file system with synchronous access handles. */
 export const UNSUPPORTED = 'no synchronous file system access in this web view';
 
-/** The name under which the page's own inline script leaves the worker it started. */
-export const EARLY_WORKER = 'velquinappWorker';
-
 /**
  * When the worker reached each step of its opening, in milliseconds since the epoch
  * (`performance.timeOrigin` plus `performance.now()`), so that the page can set them beside its own
