@@ -3,7 +3,7 @@
 //
 // BENCH_COMPARE=dir[,dir] measures other builds too, in the same run and interleaved round by
 // round with this one, so that a busy machine slows all of them alike.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +21,51 @@ const compared = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean).ma
 const NOTE =
   "Chromium's CPU slowdown applies to the page's main thread only: it refuses to slow a worker " +
   '("only supported for pages"), so the store\'s engine, in its worker, runs at full speed in every figure.';
+
+// ---- CPU quota ----------------------------------------------------------------------------------
+// BENCH_QUOTA=0.25 runs the whole browser, every process and thread of it, in a control group
+// allowed a quarter of one CPU's time (cgroup v2 cpu.max, or cpu.cfs_quota_us on cgroup v1), so
+// that the store's worker is slowed too, as on a phone. Needs a writable cgroup file system (root).
+const QUOTA = Number(process.env.BENCH_QUOTA ?? 0);
+/** A short period, so that the browser is held back often and briefly rather than for long stretches. */
+const QUOTA_PERIOD_US = 10_000;
+
+interface Quota {
+  /** The executable to launch: a wrapper that enters the group and starts Chromium. */
+  readonly executable: string;
+  close(): void;
+}
+
+function cpuQuota(cpus: number): Quota {
+  const v2 = existsSync('/sys/fs/cgroup/cgroup.controllers') && readFileSync('/sys/fs/cgroup/cgroup.controllers', 'utf8').split(/\s+/).includes('cpu');
+  const root = v2 ? '/sys/fs/cgroup' : '/sys/fs/cgroup/cpu';
+  if (!existsSync(root)) throw new Error('BENCH_QUOTA: no cgroup cpu controller on this machine');
+  const group = join(root, `bench-${process.pid}`);
+  mkdirSync(group);
+  const quota = Math.max(1000, Math.round(cpus * QUOTA_PERIOD_US));
+  if (v2) writeFileSync(join(group, 'cpu.max'), `${quota} ${QUOTA_PERIOD_US}`);
+  else {
+    writeFileSync(join(group, 'cpu.cfs_period_us'), String(QUOTA_PERIOD_US));
+    writeFileSync(join(group, 'cpu.cfs_quota_us'), String(quota));
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-quota-'));
+  const executable = join(dir, 'chromium');
+  writeFileSync(executable, `#!/bin/sh\necho $$ > ${JSON.stringify(join(group, 'cgroup.procs'))}\nexec ${JSON.stringify(chromiumPath())} "$@"\n`);
+  chmodSync(executable, 0o755);
+  return {
+    executable,
+    close() {
+      rmSync(dir, { recursive: true, force: true });
+      try {
+        rmdirSync(group);
+      } catch (error) {
+        console.error(`BENCH_QUOTA: ${group} left behind: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+  };
+}
+let quota: Quota | undefined;
+const browserPath = () => quota?.executable ?? chromiumPath();
 
 interface Build {
   readonly label: string;
@@ -137,7 +182,12 @@ const watcher = () => {
       this.addEventListener('message', (event: MessageEvent) => {
         const at = now();
         marks.workerRunning ??= at;
-        if (typeof event.data === 'object' && event.data !== null && 'ready' in event.data) marks.engineOpen ??= at;
+        if (typeof event.data === 'object' && event.data !== null && 'ready' in event.data) {
+          marks.engineOpen ??= at;
+          // The worker's own clock of its steps, set on the page's.
+          const steps = (event.data as { steps?: Record<string, number> }).steps ?? {};
+          for (const [step, when] of Object.entries(steps)) marks[`worker.${step}`] ??= when - performance.timeOrigin;
+        }
         answers.push(at);
       });
     }
@@ -149,22 +199,57 @@ const watcher = () => {
   };
   // When a watched reply's body is in, the app parses it and draws it in the same task; a message
   // posted as the parse begins runs after that, and forcing layout there measures the drawn page.
-  // The watched reply is told by how its text begins, as the app's own reading gives it to JSON.parse.
+  // A frame requested then runs after the drawing, and a message posted from it runs once that
+  // frame is painted. A long list goes on building in later tasks: it is whole when the last row of
+  // one of the screen's lists ends with the watched last text. The watched reply is told by how its
+  // text begins, as the app's own reading gives it to JSON.parse.
+  // Long tasks as start and duration, one after the other.
+  const tasks: number[] = (marks.tasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.startTime, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the longest task reads as missing.
+  }
   const parse = JSON.parse;
   JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
-    const watch = (window as unknown as { __replyWatch?: string }).__replyWatch;
-    if (watch && marks.drawn === undefined && typeof text === 'string' && text.startsWith(watch)) {
+    const watch = (window as unknown as { __replyWatch?: { starts: string; last: string } }).__replyWatch;
+    if (watch && marks.drawn === undefined && typeof text === 'string' && text.startsWith(watch.starts)) {
       const at = now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        void document.body.offsetHeight;
-        marks.drawn = now() - at;
-        // What reading the reply alone costs, taken after the drawing so as not to slow it.
+      marks.parsedAt = at;
+      const after = (fn: () => void) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = fn;
+        channel.port2.postMessage(0);
+      };
+      // What reading the reply alone costs, taken once the list is whole so as not to slow it.
+      const measureParse = () => {
         const t0 = now();
         parse(text);
         marks.parse = now() - t0;
       };
-      channel.port2.postMessage(0);
+      const whole = () =>
+        [...document.querySelectorAll('main ul')].some((ul) => ul.lastElementChild?.textContent?.endsWith(watch.last) === true);
+      const complete = () => {
+        void document.body.offsetHeight;
+        marks.complete = now() - at;
+        measureParse();
+      };
+      after(() => {
+        void document.body.offsetHeight;
+        marks.drawn = now() - at;
+        if (whole()) return complete();
+        const main = document.querySelector('main');
+        if (!main) return;
+        const observer = new MutationObserver(() => {
+          if (!whole()) return;
+          observer.disconnect();
+          after(complete);
+        });
+        observer.observe(main, { childList: true, subtree: true });
+      });
+      requestAnimationFrame(() => after(() => (marks.painted ??= now() - at)));
     }
     return parse(text, reviver) as unknown;
   };
@@ -239,7 +324,7 @@ async function start(browser: Browser): Promise<void> {
   }
 
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), serviceWorkers: 'block', args: ['--disable-background-networking'] });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: browserPath(), serviceWorkers: 'block', args: ['--disable-background-networking'] });
   try {
     // Each build has an origin (and so a store) of its own.
     for (const build of builds) {
@@ -279,7 +364,8 @@ async function start(browser: Browser): Promise<void> {
           return { value: painted, text: `${painted} of ${r.length}` };
         }),
       );
-      if (rate === 4) breakdown(label, runs);
+      // Under a quota every thread is slowed, so its ×1 phases are the phone-like ones.
+      if (rate === 4 || QUOTA > 0) breakdown(label, runs);
     }
   } finally {
     await context.close();
@@ -292,8 +378,13 @@ function breakdown(label: string, runs: ReadonlyArray<ReadonlyArray<{ marks: Mar
   const phases: Array<[string, (x: { marks: Marks; htmlParsed: number }) => number]> = [
     ['HTML parsed', (x) => x.htmlParsed],
     ['store worker created', (x) => num(x.marks.workerCreated)],
-    ["worker's code runs (its first message)", (x) => num(x.marks.workerRunning)],
-    ['engine open in the worker', (x) => num(x.marks.engineOpen)],
+    ["in the worker: its script runs", (x) => num(x.marks['worker.started'])],
+    ["worker's first message read on the page", (x) => num(x.marks.workerRunning)],
+    ['in the worker: engine instantiated', (x) => num(x.marks['worker.instantiated'])],
+    ['in the worker: file pool ready', (x) => num(x.marks['worker.poolReady'])],
+    ['in the worker: database open', (x) => num(x.marks['worker.open'])],
+    ["in the worker: 'ready' posted", (x) => num(x.marks['worker.posted'])],
+    ["'ready' read on the page", (x) => num(x.marks.engineOpen)],
     ["sign-in screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.nextScreen))],
     ['home screen opened', (x) => num(x.marks.nextScreen)],
     ["home screen's store reads answered", (x) => lastBefore(x.marks, num(x.marks.menu))],
@@ -316,33 +407,42 @@ function lastBefore(marks: Marks, moment: number): number {
 }
 
 // ---- Drawing ----------------------------------------------------------------------------------
+/** drawn: the first rows laid out; painted: the frame that shows them; whole: the last row in; longest: the longest task meanwhile. */
+type Measured = 'drawn' | 'painted' | 'whole' | 'longest' | 'switch';
+
 interface ListCase {
   readonly name: string;
   readonly address: string;
   /** How the text of the reply after which the list is drawn begins. */
   readonly drawnAfter: string;
+  /** What the last row of the whole list ends with, for n entries. */
+  readonly last: (n: number) => string;
   readonly route: string;
   readonly reply: (n: number) => unknown;
   readonly sizes: readonly number[];
   readonly paged: boolean;
-  readonly goal: (n: number, rate: number, what: 'drawn' | 'switch') => Goal;
+  readonly goal: (n: number, rate: number, what: Measured) => Goal;
 }
 
+/** A paged list's last row is its page bar, with page 1 current. */
+const lastBar = (n: number) => `${Math.ceil(n / 10)} Pages`;
 const article = (i: number) => ({ ArticleId: 5000 + i, ArticleName: `Article ${i} on cortical excitability`, IsRequestSent: i % 3 ? 'Request' : 'Requested', rating: i % 6, JournalId: 11, JournalName: 'Neurology', URrating: i % 6 });
 /** The goals of the three article lists (and, where they apply, the journal list). */
 const pagedGoal =
   (articles: boolean) =>
-  (n: number, rate: number): Goal => {
+  (n: number, rate: number, what: Measured): Goal => {
+    if (what === 'painted') return n === 100000 && rate === 4 ? atMost(300) : reported;
+    if (what === 'whole' || what === 'longest') return reported;
     if (n === 10 && rate === 4 && articles) return atMost(32);
     if (n === 1000 && rate === 1) return atMost(16);
     if (n === 1000 && rate === 4 && articles) return atMost(60);
-    if (n === 100000 && rate === 4) return atMost(150);
     return reported;
   };
 const articleCase = (name: string, address: string, endpoint: string, member: string): ListCase => ({
   name,
   address,
   drawnAfter: `{"${member}"`,
+  last: lastBar,
   route: `**/${endpoint}*`,
   reply: (n) => ({ [member]: Array.from({ length: n }, (_, i) => article(i)) }),
   sizes: [10, 1000, 100000],
@@ -354,6 +454,7 @@ const lists: ListCase[] = [
     name: 'journal',
     address: 'journal?doctorid=101&firstname=Ann',
     drawnAfter: '{"journalmonths"',
+    last: lastBar,
     route: '**/journals.php*',
     reply: (n) => ({ journals: Array.from({ length: n }, (_, i) => ({ JournalId: i + 1, JournalName: `Journal ${i}`, ArticleCount: (i % 7) + 1 })) }),
     sizes: [10, 1000, 100000],
@@ -367,11 +468,18 @@ const lists: ListCase[] = [
     name: 'contentnames (topics, not paged)',
     address: 'contentnames?doctorid=101&fid=3&firstname=Ann&title=Topics',
     drawnAfter: '{"contentnames"',
+    last: (n) => `Topic ${n - 1} in movement disorders`,
     route: '**/contentnames.php*',
     reply: (n) => ({ contentnames: Array.from({ length: n }, (_, i) => ({ contentname_id: i + 1, contentname: `Topic ${i} in movement disorders` })) }),
     sizes: [10000, 100000],
     paged: false,
-    goal: (n, rate) => (n === 10000 && rate === 4 ? atMost(300) : reported),
+    goal: (n, rate, what) => {
+      if (rate !== 4) return reported;
+      if (what === 'painted') return atMost(150);
+      if (what === 'whole' && n === 10000) return atMost(600);
+      if (what === 'longest' && n === 100000) return atMost(200);
+      return reported;
+    },
   },
 ];
 
@@ -409,6 +517,10 @@ async function floor(page: Page, given?: string, times = 3): Promise<number> {
 
 interface Drawn {
   readonly drawn: number;
+  readonly painted: number;
+  readonly whole: number;
+  /** The longest task from the reply's reading until the list is whole; 0 when none took 50 ms. */
+  readonly longest: number;
   /** Of it, JSON.parse of the reply alone. */
   readonly parse: number;
   readonly drawnFloor: number;
@@ -426,11 +538,14 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
       await route.fulfill({ status: 200, contentType: 'application/json', body });
     });
     await instrument(page, rate);
-    await page.addInitScript((watch) => ((window as unknown as { __replyWatch: string }).__replyWatch = watch), list.drawnAfter);
+    await page.addInitScript((watch) => ((window as unknown as { __replyWatch: unknown }).__replyWatch = watch), { starts: list.drawnAfter, last: list.last(n) });
     await page.goto(`${serverOf(build).url}/#${list.address}`);
     const marks = await marksWhen(page, 'parse', 800);
     const drawn = num(marks.drawn);
     const parse = num(marks.parse);
+    const painted = num(marks.painted);
+    const whole = num(marks.complete);
+    const longest = longestTask(marks, num(marks.parsedAt), whole);
     await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
     const firstMarkup = await page.evaluate(() => document.querySelector('main')?.innerHTML ?? '');
     // The switch is measured on the app's own rows, so the floor of the first display comes after it.
@@ -455,6 +570,11 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
           }),
       );
       await page.getByRole('status').waitFor({ state: 'hidden', timeout: 60_000 });
+      await page.waitForFunction(
+        (last) => [...document.querySelectorAll('main ul')].some((ul) => ul.lastElementChild?.textContent?.endsWith(last) === true),
+        list.last(n),
+        { timeout: 60_000, polling: 200 },
+      );
       switchFloor = await floor(page);
     }
     // The first display's floor: its markup set, once, into the same screen of a fresh page whose
@@ -465,10 +585,22 @@ async function drawOnce(browser: Browser, build: Build, list: ListCase, n: numbe
     await fresh.goto(`${serverOf(build).url}/#${list.address}`);
     await sleep(800);
     const drawnFloor = await floor(fresh, firstMarkup, 1);
-    return { drawn, parse, drawnFloor, switched, switchFloor };
+    return { drawn, painted, whole, longest, parse, drawnFloor, switched, switchFloor };
   } finally {
     await context.close();
   }
+}
+
+/** The longest task that ended after `from` and began before `from + span`. */
+function longestTask(marks: Marks, from: number, span: number): number {
+  const tasks = Array.isArray(marks.tasks) ? marks.tasks : [];
+  let longest = 0;
+  for (let i = 0; i + 1 < tasks.length; i += 2) {
+    const start = tasks[i] ?? NaN;
+    const duration = tasks[i + 1] ?? NaN;
+    if (start + duration > from && start < from + span) longest = Math.max(longest, duration);
+  }
+  return longest;
 }
 
 async function drawing(browser: Browser): Promise<void> {
@@ -484,7 +616,7 @@ async function drawing(browser: Browser): Promise<void> {
         const runs = await interleaved(n >= 100000 ? 3 : RUNS, (build) =>
           drawOnce(browser, build, list, n, rate, body).catch((error: unknown): Drawn => {
             console.error(`  ${build.label}: ${error instanceof Error ? error.message : String(error)}`);
-            return { drawn: NaN, parse: NaN, drawnFloor: NaN, switched: NaN, switchFloor: NaN };
+            return { drawn: NaN, painted: NaN, whole: NaN, longest: NaN, parse: NaN, drawnFloor: NaN, switched: NaN, switchFloor: NaN };
           }),
         );
         const figure = (pick: (d: Drawn) => number, of: (d: Drawn) => number, parse?: (d: Drawn) => number) => (r: Drawn[]) => {
@@ -500,6 +632,13 @@ async function drawing(browser: Browser): Promise<void> {
         const what = `drawing: ${list.name}, ${n.toLocaleString('en')} entries, CPU ×${rate}`;
         report(`${what}, reply → drawn page`, list.goal(n, rate, 'drawn'), runs.map(figure((d) => d.drawn, (d) => d.drawnFloor, (d) => d.parse)));
         report(`${what}, reply → drawn page, ratio to its floor`, { text: '≤ 1.5×', met: (v) => v <= 1.5 }, runs.map(ratio((d) => d.drawn, (d) => d.drawnFloor)));
+        const plain = (pick: (d: Drawn) => number) => (r: Drawn[]) => {
+          const m = median(r.map(pick));
+          return { value: m, text: ms(m), raw: r.map(pick) };
+        };
+        report(`${what}, reply → first rows painted`, list.goal(n, rate, 'painted'), runs.map(plain((d) => d.painted)));
+        report(`${what}, reply → whole list in`, list.goal(n, rate, 'whole'), runs.map(plain((d) => d.whole)));
+        report(`${what}, longest task until then`, list.goal(n, rate, 'longest'), runs.map(plain((d) => d.longest)));
         if (list.paged && n > 10) {
           report(`${what}, page switch beyond 500 ms`, list.goal(n, rate, 'switch'), runs.map(figure((d) => d.switched, (d) => d.switchFloor)));
           report(`${what}, page switch, ratio to its floor`, { text: '≤ 1.5×', met: (v) => v <= 1.5 }, runs.map(ratio((d) => d.switched, (d) => d.switchFloor)));
@@ -779,7 +918,11 @@ async function main(): Promise<void> {
     // The plain protocol: the lists are opened straight by their addresses, with no sign-in.
     build.server = await startServer({ port: 0, dataDir, staticDir: build.dist, quiet: true, openProtocol: true });
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-gpu'] });
+  if (QUOTA > 0) quota = cpuQuota(QUOTA);
+  const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-background-networking', '--disable-gpu'] }).catch((error: unknown) => {
+    quota?.close();
+    throw error;
+  });
   try {
     // BENCH_ONLY=start,memory measures only those groups (size, start, drawing, search, memory, reading).
     const only = new Set((process.env.BENCH_ONLY ?? 'size,start,drawing,search,memory,reading').split(','));
@@ -791,6 +934,7 @@ async function main(): Promise<void> {
     if (only.has('reading') && builds[0]) for (const n of [10, LOG_ENTRIES]) await readingLogFigures(browser, builds[0], n);
   } finally {
     await browser.close();
+    quota?.close();
     for (const build of builds) await build.server?.close();
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
@@ -798,12 +942,13 @@ async function main(): Promise<void> {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
   const line = (cells: readonly string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ').trimEnd();
   console.log(NOTE);
+  if (QUOTA > 0) console.log(`The whole browser ran under a CPU quota of ${QUOTA} CPU (BENCH_QUOTA), its worker included; "×1" is no further slowdown.`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   mkdirSync('bench', { recursive: true });
   writeFileSync(
     join('bench', 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, note: NOTE, builds: builds.map((b) => ({ label: b.label, dist: b.dist })), results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, note: NOTE, quota: QUOTA || undefined, builds: builds.map((b) => ({ label: b.label, dist: b.dist })), results }, null, 2)}\n`,
   );
   console.log('\nWrote bench/results.json');
 }

@@ -35,6 +35,8 @@ export type AddressValue = { id: string | number | undefined } | { text: string 
 
 /** Characters that cannot stand in an address at all are escaped when it is opened. */
 function escapeUnsafe(value: string): string {
+  // Most ids are plain ASCII with nothing to escape (a long list builds thousands of addresses).
+  if (/^[\x21-\x7e]*$/.test(value)) return value;
   let out = '';
   for (const ch of value) {
     const code = ch.codePointAt(0) ?? 0;

@@ -10,6 +10,7 @@ import { consoleLine } from '../service/console';
 import { messageOf } from '../message-of';
 import type { WebDb } from '../store/webdb';
 import { askMessage, hideLoading, showLoading, showMessage } from '../ui/overlay';
+import { nextTask } from '../ui/list';
 
 export interface ContextParts {
   readonly name: ScreenName;
@@ -93,6 +94,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     },
     life: {
       timer,
+      later: (fn) => nextTask(guard(fn)),
       onRefresh: (handler) => (refresh = guard(handler)),
       holdSplash: (until, show) => {
         const limit = new Promise<void>((done) => timer(HOLD_LIMIT_MS, done));

@@ -2,7 +2,7 @@
 import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
 import { listen } from '../ui/dom';
-import { linkRow, type LinkRowOptions } from '../ui/list';
+import { linkRow, rowsInParts, type LinkRowOptions } from '../ui/list';
 
 export function screenLinkRow(ctx: Pick<ScreenContext, 'go'>, text: string | Node, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
@@ -14,11 +14,18 @@ export function screenLinkRow(ctx: Pick<ScreenContext, 'go'>, text: string | Nod
 }
 
 /**
- * Many rows that open other screens (a topic list may hold tens of thousands): built into one
- * fragment, each a plain link row, with one tap listener for the whole list instead of one a row.
- * Returns the rows to append; `list` is the element that will hold them.
+ * Many rows that open other screens (a topic list may hold tens of thousands), each a plain link
+ * row, with one tap listener for the whole list instead of one a row. Returns the first rows to
+ * append; the rest follow in parts between frames, until the list is drawn again or the screen is
+ * left. `list` is the element that will hold them; `describe` gives an entry's text and opening as
+ * its row is built, so a long list's rows cost nothing before they are built.
  */
-export function screenLinkRows(ctx: Pick<ScreenContext, 'go'>, list: HTMLElement, rows: Iterable<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
+export function screenLinkRows<T>(
+  ctx: Pick<ScreenContext, 'go' | 'life'>,
+  list: HTMLElement,
+  entries: readonly T[],
+  describe: (entry: T) => { readonly text: string; readonly opening: Opening },
+): DocumentFragment {
   let openings = tapTargets.get(list);
   if (!openings) {
     const known = new WeakMap<Element, Opening>();
@@ -33,15 +40,19 @@ export function screenLinkRows(ctx: Pick<ScreenContext, 'go'>, list: HTMLElement
       openAny(ctx, screen, params);
     });
   }
-  const fragment = document.createDocumentFragment();
-  for (const { text, opening } of rows) {
-    const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-    const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
-    const a = row.firstElementChild;
-    if (a) openings.set(a, opening);
-    fragment.append(row);
-  }
-  return fragment;
+  const byLink = openings;
+  return rowsInParts(
+    entries,
+    (entry) => {
+      const { text, opening } = describe(entry);
+      const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+      const row = linkRow(text, undefined, { href: `#${buildAddress(screen, params)}` });
+      const a = row.firstElementChild;
+      if (a) byLink.set(a, opening);
+      return row;
+    },
+    (part) => ctx.life.later(part),
+  );
 }
 
 /** The openings of each list's rows, by link; the list's one listener reads them. */

@@ -98,6 +98,8 @@ export interface Overlay {
 export interface Lifetime {
   /** A one-shot timer. */
   timer(ms: number, fn: () => void): void;
+  /** Runs `fn` in a task of its own, as soon as what is queued before it has run (a part of a long build). */
+  later(fn: () => void): void;
   onRefresh(handler: () => void): void;
   /**
    * Keeps the splash up past its time until this settles (for a few seconds at most);

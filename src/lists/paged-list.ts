@@ -1,9 +1,11 @@
 // The one paged list: ten entries a page of the held list, between a title divider and page bars.
 import type { ScreenContext } from '../frame/screen';
 import { el, listen } from '../ui/dom';
-import { dividerRow, link } from '../ui/list';
+import { buildInParts, dividerRow, link } from '../ui/list';
 
 export const pagesize = 10;
+/** Page numbers a bar shows at once; a longer bar builds the rest between frames. */
+const PAGES_AT_ONCE = 100;
 
 export function pageCount(entries: number): number {
   return Math.ceil(entries / pagesize);
@@ -89,8 +91,10 @@ export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list:
       if (item.kind === 'title') rows.append((shown.title = dividerRow(shape.title())));
       else if (item.kind === 'empty') rows.append(shape.empty());
       else if (item.kind === 'bar') {
-        // Both bars of a page are alike: the second is a copy of the first, with its own listener.
-        const copy = bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
+        // Both bars of a page are alike: the second is a copy of the first, with its own listener,
+        // unless the first is still being built.
+        const whole = pageCount(held.length) <= PAGES_AT_ONCE;
+        const copy = whole && bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
         const row = copy instanceof HTMLLIElement ? copy : pageBar(item.current);
         listen(row, 'click', onBarTap);
         bar = { current: item.current, row };
@@ -121,19 +125,40 @@ export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list:
     return a;
   }
 
-  /** Built into one fragment: a long list's bar has a link per page, far too many to pass as arguments. */
+  function barNode(part: BarPart, current: number): Node | string {
+    if ('page' in part) return pageLink(part.page);
+    return /^\d+$/.test(part.text)
+      ? el('span', { class: `page-current ${digitsClass(current)}`, attrs: { 'aria-current': 'page' } }, part.text)
+      : part.text;
+  }
+
+  /**
+   * A long list's bar has a link per page, thousands of them: its first pages are built at once,
+   * on its first lines, and the rest follow in runs, each a block of its own that costs no layout
+   * while off the screen (app.css), built between frames.
+   */
   function pageBar(current: number): HTMLLIElement {
-    const parts = document.createDocumentFragment();
-    for (const part of pageBarParts(pageCount(held.length), current)) {
-      parts.append(
-        'page' in part
-          ? pageLink(part.page)
-          : /^\d+$/.test(part.text)
-            ? el('span', { class: `page-current ${digitsClass(current)}`, attrs: { 'aria-current': 'page' } }, part.text)
-            : part.text,
-      );
+    const parts = pageBarParts(pageCount(held.length), current);
+    // Each page is its number and what follows it (", " or " Pages"); the first run starts with "Browse ".
+    const runs: BarPart[][] = [];
+    for (let start = 0, end = 1 + 2 * PAGES_AT_ONCE; start < parts.length; start = end, end += 2 * PAGES_AT_ONCE) {
+      runs.push(parts.slice(start, end));
     }
-    const row = dividerRow(parts);
+    const nodes = buildInParts(
+      runs,
+      (run, index) => {
+        const nodes = run.map((part) => barNode(part, current));
+        if (index === 0) {
+          const inline = document.createDocumentFragment();
+          inline.append(...nodes);
+          return inline;
+        }
+        return el('span', { class: 'page-run' }, ...nodes);
+      },
+      (part) => ctx.life.later(part),
+      1,
+    );
+    const row = dividerRow(nodes);
     row.classList.add('page-bar');
     return row;
   }

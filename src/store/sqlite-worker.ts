@@ -2,8 +2,11 @@
 // private file system through the access-handle pool, which needs no cross-origin isolation.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest, type WorkerSteps } from './worker-protocol';
 import { messageOf } from '../message-of';
+
+const now = () => performance.timeOrigin + performance.now();
+const started = now();
 
 type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[] };
 
@@ -56,7 +59,7 @@ poolToOurselves.catch(() => undefined);
 
 type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
 
-async function openDatabase(): Promise<Database> {
+async function openDatabase(): Promise<{ db: Database; steps: Omit<WorkerSteps, 'posted'> }> {
   if (!supported) throw new Error(UNSUPPORTED);
   const [{ default: sqlite3InitModule }, module] = await Promise.all([import('@sqlite.org/sqlite-wasm'), compiled]);
   let instantiated: Promise<void> = Promise.resolve();
@@ -67,18 +70,23 @@ async function openDatabase(): Promise<Database> {
   const starting = sqlite3InitModule({ print: () => undefined, printErr: () => undefined, instantiateWasm } as Parameters<typeof sqlite3InitModule>[0]);
   // A binary that fails to instantiate fails the opening instead of leaving it pending.
   const [sqlite3] = await Promise.all([starting, instantiated]);
+  const engineUp = now();
   await poolToOurselves;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velquin-sahpool', directory: '.velquinapp' });
+  const poolReady = now();
   const db = new pool.OpfsSAHPoolDb(`/${DATABASE.name}.sqlite3`) as unknown as Database;
   // The version is recorded in the file itself once; it never changes, so later starts only read it.
   const [version] = db.exec({ sql: 'PRAGMA user_version', bind: [], rowMode: 'object', returnValue: 'resultRows' });
   if (version?.user_version !== 1) db.exec({ sql: 'PRAGMA user_version = 1', bind: [], rowMode: 'object', returnValue: 'resultRows' });
-  return db;
+  return { db, steps: { started, instantiated: engineUp, poolReady, open: now() } };
 }
 
-const opened = openDatabase();
-opened.then(
-  () => post({ id: 0, ready: true }),
+const opening = openDatabase();
+const opened = opening.then(({ db }) => db);
+// Its failure is told by the message below and to each statement.
+opened.catch(() => undefined);
+opening.then(
+  ({ steps }) => post({ id: 0, ready: true, steps: { ...steps, posted: now() } }),
   (error: unknown) => post({ id: 0, openError: messageOf(error) }),
 );
 

@@ -9,8 +9,16 @@ export type WorkerReply =
   | { id: number; error: string }
   /** Sent first, as soon as the worker runs: it has its file system, so it will never ask for the fallback. */
   | { id: 0; fileSystem: true }
-  | { id: 0; ready: true }
+  | { id: 0; ready: true; steps?: WorkerSteps }
   | { id: 0; openError: string };
 
 /** The web view has no private file system with synchronous access handles. */
 export const UNSUPPORTED = 'no synchronous file system access in this web view';
+
+/**
+ * When the worker reached each step of its opening, in milliseconds since the epoch
+ * (`performance.timeOrigin` plus `performance.now()`), so that the page can set them beside its own
+ * clock: its script running, the engine instantiated, the file pool ready, the database open, and
+ * the message saying so posted. Read only by the benchmark.
+ */
+export type WorkerSteps = Readonly<Record<'started' | 'instantiated' | 'poolReady' | 'open' | 'posted', number>>;

@@ -38,22 +38,18 @@ export const contentnamesScreen = defineScreen('contentnames', {
         displayRatedArticles(rated);
       } else {
         list.append(
-          screenLinkRows(
-            ctx,
-            list,
-            topics.map((topic) => ({
-              text: topic.name,
-              opening: {
-                screen: 'subcontentnames',
-                params: [
-                  ['fid', { id: fid }],
-                  ['cid', { id: topic.id }],
-                  ['firstname', { text: firstname }],
-                  ['title', { text: topic.name }],
-                ],
-              },
-            })),
-          ),
+          screenLinkRows(ctx, list, topics, (topic) => ({
+            text: topic.name,
+            opening: {
+              screen: 'subcontentnames',
+              params: [
+                ['fid', { id: fid }],
+                ['cid', { id: topic.id }],
+                ['firstname', { text: firstname }],
+                ['title', { text: topic.name }],
+              ],
+            },
+          })),
         );
       }
     }

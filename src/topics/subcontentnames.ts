@@ -53,21 +53,17 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
       if (subs.length === 0) return;
       drawTitle();
       list.append(
-        screenLinkRows(
-          ctx,
-          list,
-          subs.map((entry) => {
-            const opening: Opening = {
-              screen: 'content',
-              params: [
-                ['sid', { id: entry.id }],
-                ['firstname', { text: firstname }],
-                ['title', { text: entry.name }],
-              ],
-            };
-            return { text: entry.name, opening };
-          }),
-        ),
+        screenLinkRows(ctx, list, subs, (entry) => {
+          const opening: Opening = {
+            screen: 'content',
+            params: [
+              ['sid', { id: entry.id }],
+              ['firstname', { text: firstname }],
+              ['title', { text: entry.name }],
+            ],
+          };
+          return { text: entry.name, opening };
+        }),
       );
     }
   },

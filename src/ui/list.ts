@@ -1,4 +1,5 @@
-// The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows.
+// The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows,
+// and the building of long lists in parts.
 import { el } from './dom';
 
 export function listView(label: string): HTMLUListElement {
@@ -40,6 +41,7 @@ export interface LinkRowOptions {
 
 /** A row that is one link; without `onTap`, the list that holds it handles the tap. */
 export function linkRow(text: string | Node, onTap: (() => void) | undefined, options: LinkRowOptions = {}): HTMLLIElement {
+  if (typeof text === 'string' && !onTap && !options.icon && !options.count && !options.lines && !options.mark) return plainLinkRow(text, options.href ?? '');
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
   const label = el('span', { class: 'row-text' }, text);
@@ -77,8 +79,125 @@ export function markedText(parts: ReadonlyArray<{ readonly text: string; readonl
   return el('span', {}, ...parts.map((p) => (p.marked ? el('mark', {}, p.text) : p.text)));
 }
 
+let plainRow: HTMLLIElement | undefined;
+
+/** The row of a long list: a copy of one built row, far quicker than building each anew. */
+function plainLinkRow(text: string, href: string): HTMLLIElement {
+  plainRow ??= el('li', { class: 'row' }, el('a', { class: 'link row-link', attrs: { href: '#' } }, el('span', { class: 'row-text' })));
+  const row = plainRow.cloneNode(true) as HTMLLIElement;
+  const a = row.firstChild as HTMLAnchorElement;
+  a.setAttribute('href', href || '#');
+  (a.firstChild as HTMLElement).textContent = text;
+  return row;
+}
+
 /** Names as a screen reader compares them: white space collapsed and trimmed, case ignored. */
 function sameName(a: string, b: string): boolean {
   const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
   return norm(a) === norm(b);
+}
+
+/** Runs a part of a long build later; a screen's own version drops the part once the screen is gone. */
+export type Later = (part: () => void) => void;
+
+/** Items built at once: more rows than the tallest phone screen shows, so the first frame is full. */
+const FIRST_PART = 40;
+/** A later part stops after this long, so a tap, Back or Log Out waits for it less than a frame. */
+const PART_MS = 6;
+/**
+ * Where the browser tells of input waiting (Chromium's `isInputPending`), a part stops as soon as
+ * a tap or key comes, and otherwise runs this long: no long task, and fewer turns given away.
+ */
+const WATCHED_PART_MS = 48;
+const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
+const inputPending = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending?.() === true : undefined;
+/** At most this much building between two batches: each batch joining the document costs a frame. */
+const BATCH_MS = 250;
+
+/**
+ * The nodes of a long list, one made by `make` for each of `items`: the first screenful in the
+ * fragment returned, the rest built in short parts, each part a task of its own, so the first rows
+ * are drawn at once and a tap is answered between two parts. Built rows join the document in
+ * batches, each as large as what is there already or built in `BATCH_MS`, whichever comes first:
+ * every frame goes over the whole list again, so fewer frames make the build quicker, while the
+ * rows of a batch, off the screen, add little to its frame. Every item ends up in the document: nothing is
+ * windowed, so a screen reader and find-in-page reach them all. The build stops when the items put
+ * in so far have left their parent or the document (the list was drawn again), or when `later`
+ * drops a part (the screen was left).
+ */
+export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: number) => Node, later: Later, first = FIRST_PART): DocumentFragment {
+  const count = items.length;
+  const item = (index: number) => make(items[index] as T, index);
+  const fragment = document.createDocumentFragment();
+  let next = 0;
+  for (; next < Math.min(count, first); next++) fragment.append(item(next));
+  let anchor = fragment.lastChild;
+  if (next >= count || !anchor) return fragment;
+  let parent: ParentNode | null = null;
+  let placed = next;
+  let batch = document.createDocumentFragment();
+  let batchMs = 0;
+  const part = (): void => {
+    // Placed by the caller before this first part runs; gone from there means drawn again.
+    parent ??= anchor?.parentNode instanceof Element ? anchor.parentNode : null;
+    if (!anchor || !parent || anchor.parentNode !== parent || !anchor.isConnected) return;
+    const started = performance.now();
+    const until = started + (inputPending ? WATCHED_PART_MS : PART_MS);
+    do batch.append(item(next++));
+    while (next < count && performance.now() < until && !inputPending?.());
+    batchMs += performance.now() - started;
+    if (next - placed >= placed || batchMs >= BATCH_MS || next === count) {
+      const last = batch.lastChild;
+      anchor.after(batch);
+      anchor = last;
+      placed = next;
+      batch = document.createDocumentFragment();
+      batchMs = 0;
+    }
+    if (next < count) later(part);
+  };
+  later(part);
+  return fragment;
+}
+
+/** Rows of a long list after its first part go in groups of this many, each skipped while off the screen. */
+const GROUP_ROWS = 100;
+
+/**
+ * The rows of a list that may be long (a topic list may hold tens of thousands), in parts as
+ * `buildInParts` builds them. The first rows sit in the list itself; later rows come in groups
+ * (app.css), each laid out and painted only while on the screen. A group is no element of the list
+ * to a screen reader (role none), so every row is an item of the list, as in a short one.
+ */
+export function rowsInParts<T>(items: readonly T[], make: (item: T) => HTMLLIElement, later: Later): DocumentFragment {
+  const chunks: T[][] = [items.slice(0, FIRST_PART)];
+  for (let start = FIRST_PART; start < items.length; start += GROUP_ROWS) chunks.push(items.slice(start, start + GROUP_ROWS));
+  return buildInParts(
+    chunks,
+    (chunk, index) => {
+      const rows = chunk.map(make);
+      if (index > 0) return el('div', { class: 'row-group', attrs: { role: 'none' } }, ...rows);
+      const first = document.createDocumentFragment();
+      first.append(...rows);
+      return first;
+    },
+    later,
+    1,
+  );
+}
+
+let channel: MessageChannel | undefined;
+const due: Array<() => void> = [];
+
+/**
+ * Runs `fn` in a task of its own, after what is queued already (a tap, a frame): a posted message
+ * rather than a timer, which browsers hold back by 4 ms once timers nest.
+ */
+export function nextTask(fn: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => due.shift()?.();
+  }
+  due.push(fn);
+  channel.port2.postMessage(0);
 }
