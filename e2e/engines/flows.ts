@@ -179,8 +179,11 @@ export const fallbackFlow: Flow = {
     await shows(b, 'Journal Updates');
     await b.click(button('Log Out'));
     await signinForm(b);
+    // One line a start says which engine the store uses and why; nothing failed.
     const lines = await b.consoleLines();
-    const errors = lines.filter((l) => /There has been an error|could not be opened/.test(l));
+    const notes = lines.filter((l) => l.startsWith('The local database uses SQLite over local storage, as the file system could not be opened: '));
+    if (notes.length !== 2) throw new Error(`expected one line on the engine at each of the two starts, got: ${lines.join(' | ') || 'none'}`);
+    const errors = lines.filter((l) => /There has been an error|The local database could not be opened/.test(l));
     if (errors.length > 0) throw new Error(`the store reported errors on its fallback: ${errors.join(' | ')}`);
   },
 };

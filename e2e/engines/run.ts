@@ -104,7 +104,7 @@ async function runFlows(engine: EngineName, run: readonly Flow[], options: { fea
   const errors = await browser.pageErrors();
   if (errors.length > 0) throw new Error(`${engine}: uncaught errors in the page: ${errors.join(' | ')}`);
   // The store writes nothing when it opens as it should: no engine's own notes, no failure.
-  const noise = (await browser.consoleLines()).filter((l) => /There has been an error|could not be opened|Ignoring inability|sqlite3/i.test(l));
+  const noise = (await browser.consoleLines()).filter((l) => /There has been an error|The local database could not be opened|Ignoring inability|sqlite3/i.test(l));
   if (noise.length > 0) throw new Error(`${engine}: the store wrote to the console: ${noise.join(' | ')}`);
   await cleanUp();
   return timings;
@@ -126,7 +126,6 @@ async function main(): Promise<void> {
     // WebKit with the storage API and its access handles on: a file system offered that cannot be used.
     if (engine === 'webkit') {
       timings.push(...(await runFlows(engine, [fallbackFlow], { features: ['StorageAPI', 'FileSystem', 'AccessHandle'], shotPrefix: 'access-handles-' })));
-      console.log(`  ${engine}: ${fallbackFlow.name}`);
     }
     report[engine] = { seconds: (Date.now() - started) / 1000, flows: timings };
     console.log(`  ${engine}: passed in ${report[engine].seconds.toFixed(1)} s`);

@@ -6,6 +6,8 @@ import { button, field, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
 import { rememberedHint, signinSession } from './session';
 
+const CANNOT_KEEP = 'This phone cannot keep your sign-in; you will need to sign in again next time.';
+
 export const indexScreen = defineScreen('index', {
   footer: [],
   open(ctx) {
@@ -62,6 +64,12 @@ export const indexScreen = defineScreen('index', {
           button('Login', ctx.guard(signin), { primary: true }),
         ),
       );
+      // A phone whose store lives only in memory still signs in, for this session: say so under the tick.
+      ctx.webdb.keepsData({
+        done: ctx.guard((kept) => {
+          if (!kept) remember.element.after(el('p', { class: 'signin-note', attrs: { role: 'status' } }, CANNOT_KEEP));
+        }),
+      });
     }
   },
 });

@@ -2,11 +2,12 @@
 // private file system through the access-handle pool, which needs no cross-origin isolation.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[] };
 
 const post = (reply: WorkerReply) => self.postMessage(reply);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The engine's own notes (such as the OPFS flavour it skips for want of SharedArrayBuffer) are not
 // the app's console lines; keep the console for what the app itself reports.
@@ -48,7 +49,7 @@ const poolToOurselves: Promise<void> =
             granted();
             return new Promise<never>(() => undefined);
           })
-          .catch(() => refused(new Error('the database is in use by another window of the app')));
+          .catch(() => refused(new Error(IN_USE)));
       })
     : Promise.resolve();
 poolToOurselves.catch(() => undefined);
@@ -78,7 +79,8 @@ async function openDatabase(): Promise<Database> {
 const opened = openDatabase();
 opened.then(
   () => post({ id: 0, ready: true }),
-  (error: unknown) => post({ id: 0, openError: error instanceof Error ? error.message : String(error) }),
+  // With its name: a NotSupportedError and an UnknownError of the file system read alike otherwise.
+  (error: unknown) => post({ id: 0, openError: error instanceof Error && error.name !== 'Error' ? `${error.name}: ${error.message}` : messageOf(error) }),
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -89,9 +91,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         // Autocommit: the statement is its own transaction, synced to disk before we answer.
         post({ id, rows: db.exec({ sql, bind: args, rowMode: 'object', returnValue: 'resultRows' }) });
       } catch (error) {
-        post({ id, error: error instanceof Error ? error.message : String(error) });
+        post({ id, error: messageOf(error) });
       }
     },
-    (error: unknown) => post({ id, error: `the database is not open: ${error instanceof Error ? error.message : String(error)}` }),
+    (error: unknown) => post({ id, error: `the database is not open: ${messageOf(error)}` }),
   );
 };

@@ -1,5 +1,5 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
-import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
+import { KEPT, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
 
 export type ResultHandler = (result: SqlResult) => void;
@@ -51,6 +51,8 @@ export interface ScreenStore {
   idle(): Promise<void>;
   /** The shared error handler: one console line. */
   onError(error: unknown): void;
+  /** Whether what is stored outlives this page: false on the in-memory engine, or with none open. */
+  keepsData(handlers: Handlers<boolean>): void;
   createLoginTable(): void;
   createFeaturesTable(): void;
   addSessioninfo(property: string, value: string): void;
@@ -93,9 +95,10 @@ export class WebDb {
   open(): void {
     if (!this.db) {
       this.db = this.connect();
-      // Reported once here; every statement then fails through its own error handler.
+      // Reported once here; every statement then fails through its own error handler. An engine
+      // other than the first choice says which it is and why, once.
       const report = (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`);
-      this.db.then((engine) => engine.opened?.catch(report), report);
+      this.db.then((engine) => (engine.opened ?? Promise.resolve(KEPT)).then((opening) => opening.note && this.log(opening.note), report), report);
     }
     this.execute(CREATE.sessioninfo, []);
   }
@@ -116,6 +119,15 @@ export class WebDb {
     return {
       idle: () => this.idle(),
       onError: this.onError,
+      keepsData: (handlers) => {
+        const db = this.db ?? Promise.reject(new Error('the database is not open'));
+        void db
+          .then((engine) => engine.opened ?? KEPT)
+          .then((opening) => opening.kept, () => false)
+          .then((kept) => {
+            if (!scope.aborted) handlers.done?.(kept);
+          });
+      },
       createLoginTable: () => this.execute(CREATE.logininfo, [], scope),
       createFeaturesTable: () => this.execute(CREATE.features, [], scope),
       addSessioninfo: (property, value) =>
