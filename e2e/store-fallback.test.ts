@@ -2,7 +2,7 @@
 // a full disk): the store opens the next engine, and the doctor signs in as ever.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { emile, expectScreen, form, signIn, welcomeOf } from './signin-steps';
+import { emile, expectNothingRemembered, expectScreen, form, signIn, welcomeOf } from './signin-steps';
 
 const CANNOT_KEEP = 'This phone cannot keep your sign-in; you will need to sign in again next time.';
 
@@ -59,6 +59,25 @@ test.describe('the store on a file system that cannot be used', () => {
       await expect.poll(() => storeLines(consoleLines)).toEqual([note, note, note]);
     });
   }
+
+  test('a login remembered on local storage does not come back once the file system has opened again', async ({ page, app }) => {
+    await breakWorker(page, failures[0]!.shim);
+    await app();
+    await signIn(page, emile.email, emile.password, true);
+    await expectScreen(page, welcomeOf(emile));
+
+    // The file system works on the next start; the login made on local storage is not there.
+    await page.context().unroute('**/assets/sqlite-worker-*.js');
+    await page.goto('about:blank');
+    await app();
+    await expect(form(page).login).toBeVisible();
+
+    // Failing again later, the store finds local storage empty: nothing signs in by itself.
+    await breakWorker(page, failures[0]!.shim);
+    await page.goto('about:blank');
+    await app();
+    await expectNothingRemembered(page);
+  });
 
   test('with no engine that keeps data, sign-in works for the session and the form says so', async ({ page, app, consoleLines }) => {
     await breakWorker(page, failures[0]!.shim);
