@@ -39,6 +39,11 @@ const storeLines = (lines: ReadonlyArray<{ args: readonly string[] }>) =>
 test.describe('the store on a file system that cannot be used', () => {
   for (const failure of failures) {
     test(`${failure.name}: sign-in, the remembered login and Log Out work on local storage`, async ({ page, app, consoleLines }) => {
+      // Every level: the engine's own notes went to console.warn.
+      const engineNotes: string[] = [];
+      page.on('console', (m) => {
+        if (/sqlite3|Ignoring inability/i.test(m.text())) engineNotes.push(m.text());
+      });
       await breakWorker(page, failure.shim);
       await app();
       await signIn(page, emile.email, emile.password, true);
@@ -57,6 +62,7 @@ test.describe('the store on a file system that cannot be used', () => {
 
       const note = `The local database uses SQLite over local storage, as the file system could not be opened: ${failure.why}`;
       await expect.poll(() => storeLines(consoleLines)).toEqual([note, note, note]);
+      expect(engineNotes).toEqual([]);
     });
   }
 

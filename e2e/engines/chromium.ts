@@ -1,7 +1,7 @@
 // Chromium through Playwright, as in the other browser tests: the reference for the other engines.
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumPath } from '../chromium';
-import { launchWithRetry, WAIT_MS, type EngineBrowser, type EngineOptions, type Target } from './engine';
+import { launchWithRetry, WAIT_MS, within, type EngineBrowser, type EngineOptions, type Target } from './engine';
 
 export async function startChromium(options: EngineOptions): Promise<EngineBrowser> {
   const lines: string[] = [];
@@ -22,12 +22,17 @@ export async function startChromium(options: EngineOptions): Promise<EngineBrows
     );
     page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(WAIT_MS);
-    page.on('console', (m) => {
-      if (m.type() === 'log') lines.push(m.text());
-    });
+    page.on('console', (m) => lines.push(m.text()));
     page.on('pageerror', (e) => errors.push(e.message));
   }
   await launch();
+
+  async function close(): Promise<void> {
+    const running = context;
+    context = undefined;
+    // Closing kills the browser's processes when it does not close in time.
+    await within('closing Chromium', WAIT_MS, running?.close() ?? Promise.resolve()).catch(() => running?.browser()?.close());
+  }
 
   const locate = (target: Target): Locator =>
     'css' in target
@@ -40,7 +45,7 @@ export async function startChromium(options: EngineOptions): Promise<EngineBrows
     open: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
     async restart() {
-      await context?.close();
+      await close();
       await launch();
     },
     evaluate: (expression) => page.evaluate(expression),
@@ -49,9 +54,6 @@ export async function startChromium(options: EngineOptions): Promise<EngineBrows
     screenshot: async (path) => void (await page.screenshot({ path })),
     consoleLines: () => Promise.resolve([...lines]),
     pageErrors: () => Promise.resolve([...errors]),
-    close: async () => {
-      await context?.close();
-      context = undefined;
-    },
+    close,
   };
 }

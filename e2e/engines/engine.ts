@@ -14,7 +14,7 @@ export interface EngineBrowser {
   click(target: Target): Promise<void>;
   fill(target: Target, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
-  /** The page's console.log lines so far, each its items joined by spaces. */
+  /** The page's console lines so far, of every level, each its items joined by spaces. */
   consoleLines(): Promise<string[]>;
   /** Uncaught exceptions and unhandled rejections of the page so far. */
   pageErrors(): Promise<string[]>;
@@ -67,6 +67,19 @@ export async function launchWithRetry<T>(what: string, launch: () => Promise<T>,
       await cleanUp().catch(() => undefined);
       throw new Error(`${what} did not start twice: first ${message(first)}; then ${message(second)}`);
     }
+  }
+}
+
+/** Fails with a clear message when `work` has not settled in time: a wedged driver must not hang the run. */
+export async function within<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

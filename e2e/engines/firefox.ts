@@ -1,6 +1,6 @@
 // Firefox ESR (Debian's firefox-esr) through WebDriver BiDi, headless, driven by puppeteer-core.
 import puppeteer, { type Browser, type Locator, type Page } from 'puppeteer-core';
-import { launchWithRetry, WAIT_MS, type EngineBrowser, type EngineOptions, type Target } from './engine';
+import { launchWithRetry, WAIT_MS, within, type EngineBrowser, type EngineOptions, type Target } from './engine';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -28,9 +28,7 @@ export async function startFirefox(options: EngineOptions): Promise<EngineBrowse
     page = (await browser.pages())[0] ?? (await browser.newPage());
     page.setDefaultTimeout(WAIT_MS);
     await page.setViewport({ width: 360, height: 740 });
-    page.on('console', (m) => {
-      if (m.type() === 'log') lines.push(m.text());
-    });
+    page.on('console', (m) => lines.push(m.text()));
     page.on('pageerror', (e) => errors.push(e instanceof Error ? e.message : String(e)));
   }
   await launch();
@@ -40,7 +38,7 @@ export async function startFirefox(options: EngineOptions): Promise<EngineBrowse
     browser = undefined;
     if (!running) return;
     try {
-      await running.close();
+      await within('closing Firefox', WAIT_MS, running.close());
     } catch {
       running.process()?.kill('SIGKILL');
     }

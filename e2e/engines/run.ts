@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type DemoServer } from '../../server/app';
 import { startChromium } from './chromium';
 import { compareShots } from './compare';
-import { message, type EngineBrowser, type EngineOptions } from './engine';
+import { message, within, type EngineBrowser, type EngineOptions } from './engine';
 import { startFirefox } from './firefox';
 import { fallbackFlow, flows, type Flow } from './flows';
 import { startWebKit } from './webkit';
@@ -33,6 +33,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void cleanUp().finally(() => process.exit(130));
   });
 }
+// A driver's stray rejection must not end the run before its browsers and servers are stopped.
+process.on('unhandledRejection', (reason) => {
+  console.error(`\nThe cross-engine suite failed: an unhandled rejection: ${message(reason)}`);
+  void cleanUp().finally(() => process.exit(1));
+});
+
+/** A flow that takes longer than this has hung somewhere that no wait of its own covers. */
+const FLOW_MS = 4 * 60_000;
 
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -92,7 +100,7 @@ async function runFlows(engine: EngineName, run: readonly Flow[], options: { fea
   for (const flow of run) {
     const started = Date.now();
     try {
-      await flow.run(context);
+      await within(`"${flow.name}"`, FLOW_MS, flow.run(context));
     } catch (error) {
       const failed = join(shots, `${options.shotPrefix ?? ''}failed.png`);
       await browser.screenshot(failed).catch(() => undefined);

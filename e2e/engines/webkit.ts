@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { remote } from 'webdriverio';
-import { launchWithRetry, waitUntil, WAIT_MS, type EngineBrowser, type EngineOptions, type Target } from './engine';
+import { launchWithRetry, waitUntil, WAIT_MS, within, type EngineBrowser, type EngineOptions, type Target } from './engine';
 
 const WEBVIEW = fileURLToPath(new URL('./webview.py', import.meta.url));
 type Session = Awaited<ReturnType<typeof remote>>;
@@ -125,7 +125,7 @@ export async function startWebKit(options: EngineOptions): Promise<EngineBrowser
     const running = session;
     session = undefined;
     // The browser quits with its last window, so the driver may answer the end of the session with an error.
-    await running?.deleteSession().catch(() => undefined);
+    if (running) await within('ending the WebKit session', WAIT_MS, running.deleteSession()).catch(() => undefined);
     // The next browser on this data folder must find the last one gone.
     await waitUntil('the web view to quit', () => Promise.resolve(processesWith(dataDir)), (p) => p.length === 0).catch(() => {
       for (const pid of processesWith(dataDir)) process.kill(pid, 'SIGKILL');
@@ -180,7 +180,13 @@ export async function startWebKit(options: EngineOptions): Promise<EngineBrowser
       ? readFileSync(consoleFile, 'utf8')
           .split('\n')
           .filter((l) => l !== '')
-          .map((l) => JSON.parse(l) as string[])
+          .map((l) => {
+            try {
+              return JSON.parse(l) as string[];
+            } catch {
+              return [l];
+            }
+          })
       : [];
 
   return {

@@ -36,14 +36,16 @@ for i in range(features.get_length()):
 if wanted:
     sys.exit(f'webview.py: no such WebKit feature: {", ".join(sorted(wanted))}')
 
-# Each console.log call of a page, as one JSON array of its items on a line of its own; an
+# Each console call of a page (log, info, warn, error, debug), as one JSON array of its items on a line of its own; an
 # uncaught exception or unhandled rejection as ["[pageerror]", its message].
 content = WebKit2.UserContentManager()
 content.add_script(WebKit2.UserScript(
     """(() => {
       const post = (items) => { try { window.webkit.messageHandlers.console.postMessage(JSON.stringify(items.map(String))); } catch {} };
-      const log = console.log;
-      console.log = (...items) => { post(items); log.apply(console, items); };
+      for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+        const write = console[level];
+        console[level] = (...items) => { post(items); write.apply(console, items); };
+      }
       addEventListener('error', (e) => post(['[pageerror]', e.message]));
       addEventListener('unhandledrejection', (e) => post(['[pageerror]', e.reason instanceof Error ? e.reason.message : e.reason]));
     })();""",
