@@ -109,6 +109,8 @@ async function runFlows(engine: EngineName, run: readonly Flow[], options: { fea
     timings.push({ flow: flow.name, ms: Date.now() - started });
     console.log(`  ${engine}: ${flow.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   }
+  const onLocalStorage = await browser.evaluate<boolean>('Object.keys(localStorage).some((k) => k.startsWith("kvvfs-"))');
+  console.log(`  ${engine}: the store ran on ${onLocalStorage ? 'SQLite over local storage' : 'the file system'}`);
   const errors = await browser.pageErrors();
   if (errors.length > 0) throw new Error(`${engine}: uncaught errors in the page: ${errors.join(' | ')}`);
   // The store writes nothing when it opens as it should: no engine's own notes, no failure.
