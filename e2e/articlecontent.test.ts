@@ -433,3 +433,27 @@ test.describe('server markup', () => {
     await expect(page).toHaveURL(/#articlecontent\?/);
   });
 });
+
+test.describe('markup too deep to parse', () => {
+  const deep = (open: string, close: string) => `${open.repeat(50_000)}Deep words of the abstract${close.repeat(50_000)}`;
+  const cases = [
+    { name: 'tables', html: deep('<table><tr><td>', '</td></tr></table>') },
+    { name: 'lists', html: deep('<ul><li>', '</li></ul>') },
+    { name: 'inline elements', html: deep('<b><i>', '</i></b>') },
+  ];
+  for (const c of cases) {
+    test(`50,000 nested ${c.name} show as plain text, with the rest of the screen working`, async ({ page, app, consoleLines }) => {
+      await routeContent(page, { contents: [entry({ abstractcontent: `<p>Before</p>${c.html}` })] });
+      await openAbstract(page, app, UNRATED);
+      const abstract = page.locator('main .rich-text');
+      await expect(abstract).toHaveText('Before\nDeep words of the abstract');
+      await expect(abstract.locator('*')).toHaveCount(0);
+      expect(consoleLines.map((l) => l.args[0])).toEqual([expect.stringMatching(/^Rich text nested more than 64 deep \(\d+ characters\), shown as plain text$/)]);
+      // The screen answers: a star picked, then Back sends it and leaves.
+      await star(page, 4).click();
+      await expect(slider(page)).toHaveAttribute('aria-valuenow', '4');
+      await footerButton(page, 'Back').click();
+      await expect(page).toHaveURL(/#welcome\?/);
+    });
+  }
+});

@@ -117,6 +117,8 @@ interface Target {
   readonly model: ReplyModel;
   /** The screen's own console line for a reply without its list; none when the screen writes none. */
   ownLine?(problem: string): string;
+  /** The console line of a case that this endpoint alone cannot read, whatever other replies make of it. */
+  ownCaseLine?(c: BadReply): string | undefined;
   /** Each case gets a new browser context, for screens whose request goes out only with an empty store. */
   readonly fresh?: boolean;
   /** Cases that cannot happen on this screen, with why. */
@@ -226,6 +228,9 @@ const signinForm = (page: Page) => ({
 
 /** Sign-in replies that the form refuses: no doctorid with a value. */
 const REFUSED = new Set(['null', 'array', 'no-member', 'member-null']);
+// A doctorid that is a list or an object would become every later address: the reply is unreadable.
+const BAD_ID = new Set(['member-object', 'entries-null', 'entries-text', 'entries-number', 'entries-100k']);
+const notSignedIn = (c: BadReply) => REFUSED.has(c.id) || BAD_ID.has(c.id);
 
 const topicModel = (member: string, id: string, name: string): ReplyModel => ({
   member,
@@ -247,12 +252,13 @@ const targets: readonly Target[] = [
     model: {
       member: 'doctorid',
       entry: (i) => ({ doctorid: 101 + i, firstname: 'Ann', lastname: 'Lee' }),
-      wrongTypes: { doctorid: true, firstname: {}, lastname: [] },
+      // A doctorid of another type makes the reply unreadable: its cases are in the sign-in tests.
+      wrongTypes: { doctorid: 101, firstname: {}, lastname: [] },
       named: (name) => ({ doctorid: 101, firstname: name, lastname: 'Lee' }),
       wrap: (value) => (value === undefined ? { firstname: 'Ann', lastname: 'Lee' } : { doctorid: value, firstname: 'Ann', lastname: 'Lee' }),
       // The sign-in reply is one record, not a list: these two cases are about its members.
       replies: {
-        'wrong-types': { doctorid: true, firstname: {}, lastname: [] },
+        'wrong-types': { doctorid: 101, firstname: {}, lastname: [] },
         'name-1mb': { doctorid: 101, firstname: BIG_NAME, lastname: 'Lee' },
       },
     },
@@ -268,17 +274,18 @@ const targets: readonly Target[] = [
         name: 'Login',
         send: (h) => signinForm(h.page).login.click(),
         preStep: 'signin',
-        parsedMessage: (c) => (REFUSED.has(c.id) ? SIGNIN_MESSAGE : undefined),
+        parsedMessage: (c) => (notSignedIn(c) ? SIGNIN_MESSAGE : undefined),
       },
     ],
+    ownCaseLine: (c) => (BAD_ID.has(c.id) ? 'Unexpected reply: doctorid is not a number or a text of at most 64 characters' : undefined),
     async shows(h, c) {
-      if (c.outcome === 'failure' || REFUSED.has(c.id)) return;
+      if (c.outcome === 'failure' || notSignedIn(c)) return;
       // Any doctorid with a value is accepted, so the home screen opens.
       await expect.poll(() => hash(h.page)).toMatch(/^#welcome\?doctorid=/);
       if (c.id === 'name-1mb') await expect.poll(() => h.page.locator('header').evaluate((e) => e.textContent?.length ?? 0)).toBeGreaterThan(BIG_NAME.length);
     },
     async leave(h, c) {
-      if (c.outcome === 'failure' || REFUSED.has(c.id)) {
+      if (c.outcome === 'failure' || notSignedIn(c)) {
         // No footer buttons here: the form keeps what was typed and can send again.
         await expect(signinForm(h.page).email).toHaveValue(doctor.email);
         await expect(signinForm(h.page).login).toBeEnabled();
@@ -608,7 +615,8 @@ async function expected(h: H, target: Target, step: Step, c: BadReply, shape: Sh
         return { lines: [[line]], logs: [], message };
     }
   }
-  const lines = c.outcome === 'unreadable' && target.ownLine ? [[target.ownLine(problemText(target.model.member, c.problem))]] : [];
+  const own = target.ownCaseLine?.(c);
+  const lines = own ? [[own]] : c.outcome === 'unreadable' && target.ownLine ? [[target.ownLine(problemText(target.model.member, c.problem))]] : [];
   return { lines, logs: [], message: step.alwaysMessage ?? step.parsedMessage?.(c) };
 }
 

@@ -116,7 +116,7 @@ test.describe('the sign-in form', () => {
   });
 
   const loginReply = (overrides: Record<string, unknown> = {}) => ({ doctorid: 7, firstname: 'Ann', lastname: 'Lee', ...overrides });
-  const shapes: Array<{ name: string; reply: unknown; opens?: string; greeting?: string }> = [
+  const shapes: Array<{ name: string; reply: unknown; body?: string; unreadable?: true; opens?: string; greeting?: string }> = [
     { name: 'doctorid 0 is accepted', reply: loginReply({ doctorid: 0 }), opens: '#welcome?doctorid=0&firstname=Ann&lastname=Lee' },
     { name: 'an empty doctorid is accepted', reply: loginReply({ doctorid: '' }), opens: '#welcome?doctorid=&firstname=Ann&lastname=Lee' },
     {
@@ -134,16 +134,27 @@ test.describe('the sign-in form', () => {
     { name: 'doctorid null is refused', reply: loginReply({ doctorid: null }) },
     { name: 'a reply without doctorid is refused', reply: { status: 'failed' } },
     { name: 'a reply that is not an object is refused', reply: [loginReply()] },
+    { name: 'a doctorid of 64 characters is accepted', reply: loginReply({ doctorid: 'd'.repeat(64) }), opens: `#welcome?doctorid=${'d'.repeat(64)}&firstname=Ann&lastname=Lee` },
+    // Ids that would become every later address: the reply is unreadable, never a sign-in.
+    { name: 'a doctorid of 65 characters is unreadable', reply: loginReply({ doctorid: 'd'.repeat(65) }), unreadable: true },
+    { name: 'a doctorid true is unreadable', reply: loginReply({ doctorid: true }), unreadable: true },
+    { name: 'a doctorid list is unreadable', reply: loginReply({ doctorid: [7] }), unreadable: true },
+    {
+      name: 'a doctorid nested 100,000 levels deep is unreadable',
+      reply: undefined,
+      body: `{"doctorid":${'{"a":'.repeat(100_000)}7${'}'.repeat(100_000)},"firstname":"Ann"}`,
+      unreadable: true,
+    },
   ];
   for (const c of shapes) {
-    test(`sign-in reply: ${c.name}`, async ({ page, app }) => {
+    test(`sign-in reply: ${c.name}`, async ({ page, app, consoleLines }) => {
       let release = () => undefined as void;
       const held = new Promise<void>((r) => (release = r));
       await page.route(
         (url) => url.pathname === LOGINAUTH,
         async (route) => {
           await held;
-          await route.fulfill({ json: c.reply });
+          await (c.body === undefined ? route.fulfill({ json: c.reply }) : route.fulfill({ body: c.body, contentType: 'application/json' }));
         },
       );
       await app();
@@ -156,6 +167,9 @@ test.describe('the sign-in form', () => {
       } else {
         expect(await messageBox(page)).toBe(INVALID);
         await expect(page.getByRole('status')).toBeHidden();
+        const unreadable = ['Unexpected reply: doctorid is not a number or a text of at most 64 characters'];
+        expect(consoleLines.map((l) => l.args)).toEqual(c.unreadable ? [unreadable] : []);
+        expect(page.url()).toMatch(/#index$/);
       }
     });
   }

@@ -31,7 +31,11 @@ const screens: ScreenTable = {
   content: contentScreen,
 };
 
-setRichTextRules({ pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin], callFolder: ENDPOINT_FOLDER });
+setRichTextRules({
+  pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin],
+  callFolder: ENDPOINT_FOLDER,
+  notice: (line) => consoleLine(line),
+});
 
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };

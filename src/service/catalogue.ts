@@ -36,7 +36,7 @@ const always =
 const journalArticleList = (json: unknown) => readArticles(json, 'articles', 'rating');
 
 export const endpoints = {
-  loginauth: { path: `${server}loginauth.php`, method: 'GET', params: ['email', 'pwd'], read: always(readLogin) },
+  loginauth: { path: `${server}loginauth.php`, method: 'GET', params: ['email', 'pwd'], read: readLogin },
   features: { path: `${server}features.php`, method: 'GET', params: [], read: readFeatures },
   journals: { path: `${server}journals.php`, method: 'GET', params: ['doctorid', 'yearmonth'], read: readJournals },
   // The months are asked for but never shown.

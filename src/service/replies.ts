@@ -35,12 +35,22 @@ export interface LoginReply {
   readonly lastname: string | undefined;
 }
 
-/** A sign-in is accepted when doctorid is present with any value, 0 and the empty text included. */
-export function readLogin(json: unknown): LoginReply {
+/** Longer than any id a server hands out: such a value would only fill the addresses. */
+export const MAX_DOCTORID_LENGTH = 64;
+
+/**
+ * A sign-in is accepted when doctorid is present with any value, 0 and the empty text included.
+ * An id that is neither a number nor a text, or is too long to be one, makes the reply unreadable:
+ * it would become every later address.
+ */
+export function readLogin(json: unknown): Read<LoginReply> {
   const o = isObj(json) ? json : {};
   const id = o.doctorid;
-  const doctorid = id === undefined || id === null ? undefined : (scalar(id) ?? JSON.stringify(id));
-  return { doctorid, firstname: scalar(o.firstname), lastname: scalar(o.lastname) };
+  const doctorid = id === undefined || id === null ? undefined : scalar(id);
+  if (id !== undefined && id !== null && (doctorid === undefined || doctorid.length > MAX_DOCTORID_LENGTH)) {
+    return { ok: false, problem: `doctorid is not a number or a text of at most ${MAX_DOCTORID_LENGTH} characters` };
+  }
+  return { ok: true, value: { doctorid, firstname: scalar(o.firstname), lastname: scalar(o.lastname) } };
 }
 
 export interface FeatureEntry {

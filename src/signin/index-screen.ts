@@ -38,15 +38,21 @@ export const indexScreen = defineScreen('index', {
           return;
         }
         ctx.loading('Logging in...');
-        ctx.request(callSites.signin, { email: typedEmail, pwd }, (reply) => {
-          if (reply.doctorid !== undefined) {
+        const refused = (): void => {
+          ctx.loaded();
+          void ctx.message('Invalid Email ID / Password. ');
+        };
+        ctx.request(
+          callSites.signin,
+          { email: typedEmail, pwd },
+          (reply) => {
             // The tick counts as it stands when the reply arrives.
-            session.signedIn(reply, typedEmail, remember.input.checked);
-          } else {
-            ctx.loaded();
-            void ctx.message('Invalid Email ID / Password. ');
-          }
-        });
+            if (reply.doctorid !== undefined) session.signedIn(reply, typedEmail, remember.input.checked);
+            else refused();
+          },
+          // An unreadable reply (its console line written) is never a sign-in.
+          { orElse: refused },
+        );
       }
 
       // No <form>: only a tap on Login sends, never Enter.

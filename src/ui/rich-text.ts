@@ -1,6 +1,7 @@
 // Server rich text: sanitized here and nowhere else, then shown as its markup renders.
 import DOMPurify from 'dompurify';
 import { el } from './dom';
+import { measureMarkup, plainTextOf } from './markup-caps';
 
 /** Attributes that make the browser fetch at once, without a tap. */
 const RESOURCE_ATTRS = ['src', 'poster', 'background'];
@@ -13,6 +14,8 @@ export interface RichTextRules {
   readonly pictureOrigins: readonly string[];
   /** A path under which every address is a server call (a rating, a request), never content. */
   readonly callFolder: string;
+  /** Where a line about markup shown as plain text goes (the developer's console). */
+  readonly notice?: (line: string) => void;
 }
 
 let rules: RichTextRules = { pictureOrigins: [], callFolder: '' };
@@ -93,6 +96,12 @@ export function sanitize(html: string): DocumentFragment {
 }
 
 export function richText(html: string): HTMLElement {
+  const measure = measureMarkup(html);
+  if (!measure.within) {
+    // Too big or too deep to parse without freezing the phone: its words are shown instead.
+    rules.notice?.(`Rich text ${measure.reason} (${html.length} characters), shown as plain text`);
+    return el('div', { class: 'rich-text plain' }, plainTextOf(html));
+  }
   const view = el('div', { class: 'rich-text' });
   view.append(sanitize(html));
   // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
