@@ -2,6 +2,7 @@
 // status and time as JSON: a process of its own, so the soak's own load does not slow the
 // measurement. tsx scripts/soak-probe.ts URL SECONDS keep|new PATH...
 // "keep" reuses one connection, as a browser loading the app shell does; "new" opens one per fetch.
+// SOAK_PROBE_FROM names a loopback address to fetch from (e.g. 127.0.0.2), apart from an attack's.
 import { Agent, request } from 'node:http';
 
 const [base, secondsText, connection, ...paths] = process.argv.slice(2);
@@ -9,7 +10,7 @@ if (!base || !secondsText || (connection !== 'keep' && connection !== 'new') || 
   console.error('usage: tsx scripts/soak-probe.ts URL SECONDS keep|new PATH...');
   process.exit(2);
 }
-const agent = new Agent({ keepAlive: connection === 'keep', maxSockets: 1 });
+const agent = new Agent({ keepAlive: connection === 'keep', maxSockets: 1, localAddress: process.env.SOAK_PROBE_FROM || undefined });
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 function fetchOnce(path: string): Promise<{ status: number; ms: number }> {

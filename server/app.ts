@@ -6,17 +6,18 @@ import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from './db';
 import { createFaultTable, replacesReply, type Faults } from './faults';
 import { iconPng, illustrationPng } from './images';
-import { createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
-import { openRemoteLog, type RemoteLogOptions } from './remote-log';
+import { createHostCheck, plainAddress } from './hosts';
+import { createCounter, createRateLimiter, DEFAULT_LIMITS, type Limits } from './limits';
+import { openRemoteLog, SERVER_LOG_FILE, type RemoteLog, type RemoteLogOptions } from './remote-log';
 import { allowedOrigin, API_HEADERS, HttpError, JSON_TYPE, errorBody, send, sendError, sendJson } from './reply';
 import { endpoints, type Context } from './routes';
 import { createSignIn } from './sign-in';
-import { serveStatic } from './static';
+import { createStaticFiles } from './static';
 
 export { demoDoctors, type DemoDoctor } from './seed';
 export type { Fault, Faults } from './faults';
 export { DEFAULT_LIMITS, type Limits } from './limits';
-export { REMOTE_LOG_FILE } from './remote-log';
+export { REMOTE_LOG_FILE, SERVER_LOG_FILE } from './remote-log';
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
@@ -31,6 +32,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** Origins besides the server's own whose pages may read the replies, e.g. capacitor://localhost. */
   allowedOrigins?: readonly string[];
+  /** Host names besides the bound address and localhost that the server answers, e.g. content.example.org; reached through HTTPS. */
+  publicHosts?: readonly string[];
   /** Rate limits, the password queue, connection limits and time-outs; each defaults to DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
   /** Remote log rotation; default 10 MB × 5 files. */
@@ -89,7 +92,8 @@ function picture(store: Store, path: string): Buffer | undefined {
 }
 
 async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ctx: Context): Promise<void> {
-  const method = req.method === 'HEAD' ? 'GET' : req.method;
+  const head = req.method === 'HEAD';
+  const method = head ? 'GET' : req.method;
   if (method === 'OPTIONS') {
     res.writeHead(204, {
       ...API_HEADERS,
@@ -107,7 +111,7 @@ async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, ct
   }
   const endpoint = endpoints.get(url.pathname);
   if (!endpoint) throw new HttpError(404, `There is no endpoint ${url.pathname}.`);
-  if (method !== endpoint.method) {
+  if (method !== endpoint.method || (head && endpoint.writes)) {
     throw new HttpError(405, `Use ${endpoint.method} for this endpoint.`, { Allow: endpoint.method });
   }
   const params = method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
@@ -172,11 +176,76 @@ function refuseRaw(socket: Socket, status: number, message: string): void {
   );
 }
 
+/** The request target as a URL when it is a path (origin form) that parses; the rest get 400. */
+function parseTarget(target: string | undefined): URL | undefined {
+  if (target === undefined || !target.startsWith('/')) return undefined;
+  try {
+    return new URL(`http://localhost${target}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An error as one line for the server's log: its kind and code. Only the store's messages and
+ * those of system errors without a path are known to hold nothing of a request; any other may
+ * quote its target, which can carry a password.
+ */
+function describeError(err: unknown): string {
+  if (!(err instanceof Error)) return 'a thrown value that is not an Error';
+  const code = 'code' in err && typeof err.code === 'string' && /^[A-Z0-9_]{1,40}$/.test(err.code) ? ` ${err.code}` : '';
+  // A system error names its path, which may come from the target; one without a path is the server's own.
+  const known = err.name === 'SqliteError' || ('syscall' in err && !('path' in err) && !('dest' in err));
+  return `${err.name}${code}${known ? `: ${err.message}` : ''}`;
+}
+
+interface Connection {
+  address: string;
+  opened: number;
+  /** The turn of the latest request on this connection: the next begins once its reply has drained. */
+  tail: Promise<void>;
+  waiting: number;
+  /** When its pending output last moved. */
+  stall?: { written: number; pending: number; since: number };
+}
+
+/** Resolves once the reply is finished and the connection has handed its output to the system, or closed. */
+function drained(res: ServerResponse, socket: Socket): Promise<void> {
+  return new Promise((resolve) => {
+    const afterReply = (): void => {
+      if (socket.destroyed || !socket.writableNeedDrain) {
+        resolve();
+        return;
+      }
+      const done = (): void => {
+        socket.off('drain', done);
+        socket.off('close', done);
+        resolve();
+      };
+      socket.on('drain', done);
+      socket.on('close', done);
+    };
+    if (res.writableFinished || res.destroyed) afterReply();
+    else {
+      let once = false;
+      const settle = (): void => {
+        if (once) return;
+        once = true;
+        afterReply();
+      };
+      res.once('finish', settle);
+      res.once('close', settle);
+    }
+  });
+}
+
 export async function startServer(opts: StartOptions): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
   const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const origins = new Set(opts.allowedOrigins ?? []);
+  const hostCheck = createHostCheck(host, opts.publicHosts ?? []);
+  const serveStatic = createStaticFiles(staticDir);
   const say = (line: string): void => {
     if (!opts.quiet) console.log(line);
   };
@@ -184,28 +253,40 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
 
   checkDataDir(opts.dataDir, staticDir);
   const store = await openStore(opts.dataDir, now);
-  let log;
+  let remoteLogFile: RemoteLog;
+  let serverLogFile: RemoteLog;
   try {
-    log = openRemoteLog(opts.dataDir, opts.remoteLog);
+    remoteLogFile = openRemoteLog(opts.dataDir, opts.remoteLog);
+    try {
+      serverLogFile = openRemoteLog(opts.dataDir, { name: SERVER_LOG_FILE, maxBytes: 1024 * 1024, files: 2 });
+    } catch (err) {
+      remoteLogFile.close();
+      throw err;
+    }
   } catch (err) {
     store.close();
     throw err;
   }
-  const remoteLogFile = log;
+  /** The server's own events: to their own file, apart from the clients' lines, and to the output. */
+  const event = (line: string, { output = true } = {}): void => {
+    const written = serverLogFile.write(line, now());
+    if (output && !opts.quiet) console.error(written);
+  };
   const received: string[] | undefined = opts.keepLogLines ? [] : undefined;
   const logLimit = createRateLimiter(limits.logLinesPerAddress, 'remote log lines from this address');
+  const logTotal = createRateLimiter(limits.logLinesPerMinute, 'remote log lines');
   const faults = createFaultTable();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
+  const signIn = createSignIn(store, limits, (err) => event(`Replacing a password hash failed: ${describeError(err)}`));
 
   const base: Omit<Context, 'client'> = {
     store,
     now,
-    signIn: createSignIn(store, limits, (err) => {
-      if (!opts.quiet) console.error(err);
-    }),
+    signIn,
     remoteLog(message, client) {
       logLimit.take(client);
+      logTotal.take('');
       // On disk before the reply says it was taken.
       const line = remoteLogFile.write(message, now());
       received?.push(message);
@@ -223,13 +304,16 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(`http://localhost${req.url ?? '/'}`);
+    const own = hostCheck(req);
+    if (own === undefined) throw new HttpError(421, 'This server does not answer for that host name.');
+    const url = parseTarget(req.url);
+    if (!url) throw new HttpError(400, 'The request target is not a path this server can read.');
     if (!url.pathname.startsWith('/apps/')) {
-      serveStatic(req, res, staticDir, url.pathname);
+      serveStatic(req, res, url.pathname);
       return;
     }
 
-    const origin = allowedOrigin(req, origins);
+    const origin = allowedOrigin(req, origins, own);
     res.setHeader('Vary', 'Origin');
     if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
 
@@ -248,20 +332,26 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         return;
       }
     }
-    await answerApi(req, res, url, { ...base, client: req.socket.remoteAddress ?? '' });
+    await answerApi(req, res, url, { ...base, client: plainAddress(req.socket.remoteAddress) });
   }
 
-  function fail(res: ServerResponse, err: unknown): void {
+  function fail(req: IncomingMessage, res: ServerResponse, err: unknown): void {
     if (res.headersSent) {
       res.destroy();
     } else if (err instanceof HttpError) {
       sendError(res, err.status, err.message, err.headers);
     } else {
-      // The details stay in the server's output; the reply says only that it failed.
-      if (!opts.quiet) console.error(err);
+      // Named by its endpoint only when it is one: the target itself may carry a password.
+      const path = parseTarget(req.url)?.pathname ?? '';
+      const where = endpoints.has(path) ? path : 'a request';
+      event(`${where} failed: ${describeError(err)}`);
       sendError(res, 500, 'The server could not complete the request.');
     }
   }
+
+  const connections = new Map<Socket, Connection>();
+  const openPerAddress = new Map<string, number>();
+  const pipeliners = createCounter();
 
   const server = createServer(
     {
@@ -272,10 +362,45 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
       connectionsCheckingInterval: Math.max(100, Math.min(1_000, limits.headersTimeoutMs / 2)),
     },
     (req, res) => {
-      handle(req, res).catch((err: unknown) => fail(res, err));
+      const socket = req.socket;
+      const conn = connections.get(socket);
+      if (!conn || socket.destroyed) return;
+      // Node reads a whole batch of pipelined requests at once; each waits for the reply before it
+      // to drain, so one connection holds one reply at a time, and too long a line closes it.
+      if (conn.waiting >= limits.pipelinedRequests) {
+        // Node makes a request and a reply object for every request in what it reads (a thousand
+        // small GETs in 64 KB) before any of them reach this: an address that pipelines this far is
+        // cut off, all its connections at once, so that their batches are never read.
+        pipeliners.add(conn.address);
+        for (const [other, { address }] of connections) if (address === conn.address) other.destroy();
+        return;
+      }
+      conn.waiting++;
+      conn.tail = conn.tail.then(async () => {
+        conn.waiting--;
+        if (socket.destroyed) return;
+        await handle(req, res).catch((err: unknown) => fail(req, res, err));
+        await drained(res, socket);
+      });
     },
   );
   server.maxConnections = Math.min(limits.maxConnections, descriptorBound());
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress);
+    const open = openPerAddress.get(address) ?? 0;
+    if (open >= limits.connectionsPerAddress || pipeliners.count(address) > 0) {
+      socket.destroy();
+      return;
+    }
+    openPerAddress.set(address, open + 1);
+    connections.set(socket, { address, opened: Date.now(), tail: Promise.resolve(), waiting: 0 });
+    socket.once('close', () => {
+      connections.delete(socket);
+      const left = (openPerAddress.get(address) ?? 1) - 1;
+      if (left > 0) openPerAddress.set(address, left);
+      else openPerAddress.delete(address);
+    });
+  });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
@@ -292,18 +417,48 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         refuseRaw(socket, 400, 'The request could not be read as HTTP.');
     }
   });
+
+  // Connections that never send a byte, and replies a client does not read, are closed; expired
+  // limiter entries are forgotten.
+  const sweep = setInterval(
+    () => {
+      const t = Date.now();
+      signIn.purge();
+      logLimit.purge();
+      logTotal.purge();
+      pipeliners.purge();
+      for (const [socket, conn] of connections) {
+        if (socket.bytesRead === 0 && t - conn.opened >= limits.firstByteTimeoutMs) {
+          socket.destroy();
+          continue;
+        }
+        const pending = socket.writableLength;
+        const written = socket.bytesWritten;
+        if (pending === 0) conn.stall = undefined;
+        else if (!conn.stall || conn.stall.written !== written || conn.stall.pending !== pending) conn.stall = { written, pending, since: t };
+        else if (t - conn.stall.since >= limits.writeTimeoutMs) socket.destroy();
+      }
+    },
+    Math.max(50, Math.min(1_000, limits.firstByteTimeoutMs / 4, limits.writeTimeoutMs / 4)),
+  );
+  sweep.unref();
+
   try {
     await listen(server, opts.port ?? 8080, host);
   } catch (err) {
+    clearInterval(sweep);
     store.close();
     remoteLogFile.close();
+    serverLogFile.close();
     throw err;
   }
-  server.on('error', (err) => console.error(`Server error: ${err.message}`));
+  server.on('error', (err) => event(`Server error: ${describeError(err)}`));
+  const url = urlOf(server, host);
+  event(`Listening on ${url}`, { output: false });
 
   let closing: Promise<void> | undefined;
   return {
-    url: urlOf(server, host),
+    url,
     faults,
     logLines() {
       if (!received) throw new Error('logLines() needs startServer({ keepLogLines: true })');
@@ -312,6 +467,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     close() {
       closing ??= (async () => {
         closed = true;
+        clearInterval(sweep);
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         faults.clear();
@@ -321,6 +477,8 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
         });
         store.close();
         remoteLogFile.close();
+        event('Stopped', { output: false });
+        serverLogFile.close();
       })();
       return closing;
     },

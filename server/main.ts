@@ -31,6 +31,7 @@ function banner(server: DemoServer, settings: Settings): string {
     `  Data: ${settings.dataDir}`,
   ];
   if (settings.allowedOrigins) lines.push(`  Replies readable from: ${settings.allowedOrigins.join(', ')}`);
+  if (settings.publicHosts) lines.push(`  Also answers as: ${settings.publicHosts.join(', ')}`);
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
     lines.push('  The app is not built yet: run `npm run build` (npm start does it for you).');
   }

@@ -24,6 +24,10 @@ describe('a remote log line', () => {
     ['NUL, DEL and C1 controls', 'a\u0000b\u007fc\u0085d\u009be', 'a\\x00b\\x7fc\\x85d\\x9be'],
     ['a forged second line', 'ok\r\n2026-01-01T00:00:00Z admin logged in', 'ok\\x0d\\x0a2026-01-01T00:00:00Z admin logged in'],
     ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['a right-to-left override', 'invoice\u202Efdp.exe', 'invoice\\u202efdp.exe'],
+    ['bidi isolates', '\u2066a\u2067b\u2068c\u2069', '\\u2066a\\u2067b\\u2068c\\u2069'],
+    ['zero-width characters', 'ad\u200Bmin\u200D\uFEFF', 'ad\\u200bmin\\u200d\\ufeff'],
+    ['an invisible tag character', 'a\u{E0041}b', 'a\\u{e0041}b'],
   ])('keeps %s on one safe line', (_, message, line) => {
     expect(safeLine(message)).toBe(line);
   });

@@ -2,8 +2,12 @@ import { closeSync, fstatSync, openSync, renameSync, rmSync, writeSync } from 'n
 import { join } from 'node:path';
 
 export const REMOTE_LOG_FILE = 'remote.log';
+/** The server's own events (start, stop, failures), apart from what clients send. */
+export const SERVER_LOG_FILE = 'server.log';
 
 export interface RemoteLogOptions {
+  /** The file's name in the folder. Default remote.log. */
+  name?: string;
   /** A file that reaches this size is moved aside to remote.log.1, and so on. Default 10 MB. */
   maxBytes?: number;
   /** Files kept in all, the current one included. Default 5. */
@@ -19,11 +23,15 @@ export interface RemoteLog {
 export const MAX_MESSAGE_BYTES = 4096;
 
 // Control characters (Unicode's Cc class, ESC, BEL and NUL among them) and the line and paragraph
-// separators could move a terminal's cursor or forge a line in the file; they are shown as escapes.
-const UNSAFE = /[\p{Cc}\u2028\u2029]/gu;
+// separators could move a terminal's cursor or forge a line in the file; format characters (Cf:
+// the bidi overrides and isolates, zero-width spaces and joiners) could make a line display other
+// than it reads. All are shown as escapes.
+const UNSAFE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 const escape = (ch: string): string => {
   const code = ch.codePointAt(0) ?? 0;
-  return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  const hex = code.toString(16);
+  if (code <= 0xff) return `\\x${hex.padStart(2, '0')}`;
+  return code <= 0xffff ? `\\u${hex.padStart(4, '0')}` : `\\u{${hex}}`;
 };
 
 /** The message as one safe line of at most MAX_MESSAGE_BYTES, cut at a character boundary with a marker. */
@@ -42,11 +50,11 @@ export function safeLine(message: string): string {
   return `${kept} [cut: ${size - bytes} more bytes]`;
 }
 
-/** The remote log file in `dir`, rotated by size. Writes are synchronous: a line is on disk before its reply is sent. */
+/** A log file in `dir` (the remote log unless named), rotated by size. Writes are synchronous: a line is on disk before its reply is sent. */
 export function openRemoteLog(dir: string, opts: RemoteLogOptions = {}): RemoteLog {
   const maxBytes = opts.maxBytes ?? 10 * 1024 * 1024;
   const files = Math.max(1, opts.files ?? 5);
-  const path = join(dir, REMOTE_LOG_FILE);
+  const path = join(dir, opts.name ?? REMOTE_LOG_FILE);
   let fd = openSync(path, 'a');
   let size = fstatSync(fd).size;
 

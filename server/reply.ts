@@ -21,15 +21,16 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
 
 /**
  * The origin a browser may read this reply from: the caller's own when it is this server's
- * host (the app served from here) or one of `allowed` (e.g. a packaged app's capacitor://localhost).
- * Any other page's script gets no CORS grant, so it cannot read replies, sign-in included.
+ * (`own`, scheme, host and port, as the request reached it) or one of `allowed` (e.g. a packaged
+ * app's capacitor://localhost). Any other page's script gets no CORS grant, so it cannot read
+ * replies, sign-in included.
  */
-export function allowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): string | undefined {
+export function allowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>, own: string | undefined): string | undefined {
   const origin = req.headers.origin;
   if (!origin) return undefined;
   if (allowed.has(origin)) return origin;
   try {
-    return new URL(origin).host === req.headers.host ? origin : undefined;
+    return own !== undefined && new URL(origin).origin === own ? origin : undefined;
   } catch {
     return undefined;
   }

@@ -23,6 +23,11 @@ const id: Param<number> = {
   expects: 'a whole number',
 };
 const text: Param<string> = { decode: (raw) => raw, expects: 'text' };
+// The longest an address may be (RFC 5321); a longer one is refused before any limit is counted.
+const email: Param<string> = {
+  decode: (raw) => (Buffer.byteLength(raw) <= 254 ? raw : undefined),
+  expects: 'an e-mail address of at most 254 bytes',
+};
 const yearMonth: Param<string> = {
   decode: (raw) => (/^\d{4}(0[1-9]|1[0-2])$/.test(raw) ? raw : undefined),
   expects: 'a year and month written YYYYMM',
@@ -37,16 +42,19 @@ type Args<S extends Schema> = { [K in keyof S]: S[K] extends Param<infer T> ? T 
 
 export interface Endpoint {
   method: 'GET' | 'POST';
+  /** It stores something, or counts toward a limit: a HEAD must not run it. */
+  writes: boolean;
   run(params: URLSearchParams, ctx: Context): unknown;
 }
 
 function endpoint<S extends Schema>(
-  method: Endpoint['method'],
+  method: Endpoint['method'] | 'GET writes',
   schema: S,
   handle: (args: Args<S>, ctx: Context) => unknown,
 ): Endpoint {
   return {
-    method,
+    method: method === 'POST' ? 'POST' : 'GET',
+    writes: method !== 'GET',
     run(params, ctx) {
       const args: Record<string, unknown> = {};
       for (const [name, param] of Object.entries(schema)) {
@@ -65,8 +73,8 @@ const success = { result: 'success' } as const;
 const failed = { result: 'failed' } as const;
 
 const byName: Record<string, Endpoint> = {
-  loginauth: endpoint('GET', { email: text, pwd: text }, ({ email, pwd }, { signIn, client }) =>
-    signIn(email.trim(), pwd, client),
+  loginauth: endpoint('GET writes', { email, pwd: text }, (args, { signIn, client }) =>
+    signIn.check(args.email.trim(), args.pwd, client),
   ),
 
   features: endpoint('GET', {}, (_, { store }) => ({ features: store.features() })),
@@ -97,7 +105,7 @@ const byName: Record<string, Endpoint> = {
   })),
 
   requestarticle: endpoint(
-    'GET',
+    'GET writes',
     { doctorid: id, journalid: id, articleid: id, articlename: text },
     ({ doctorid, journalid, articleid, articlename }, { store, now }) =>
       store.recordRequest(doctorid, journalid, articleid, articlename, now().toISOString()) ? success : failed,
@@ -112,7 +120,7 @@ const byName: Record<string, Endpoint> = {
   ),
 
   ratecontent: endpoint(
-    'GET',
+    'GET writes',
     { doctorid: id, journalid: id, articleid: id, rating: stars },
     ({ doctorid, journalid, articleid, rating }, { store, now }) =>
       store.recordRating(doctorid, journalid, articleid, rating, now().toISOString()) ? success : failed,

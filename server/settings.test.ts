@@ -27,6 +27,13 @@ describe('readInvocation', () => {
       { ALLOWED_ORIGINS: 'https://other.example' },
       { kind: 'run', settings: { port: 8080, host: '127.0.0.1', dataDir: DEFAULT_DIR, allowedOrigins: ['capacitor://localhost', 'https://localhost:8443'] } },
     ],
+    [
+      'public host names, flag over the environment',
+      ['--public-host', 'content.example.org, content.example.org:8443'],
+      { PUBLIC_HOSTS: 'other.example' },
+      { kind: 'run', settings: { port: 8080, host: '127.0.0.1', dataDir: DEFAULT_DIR, publicHosts: ['content.example.org', 'content.example.org:8443'] } },
+    ],
+    ['public host names from the environment', [], { PUBLIC_HOSTS: 'content.example.org' }, { kind: 'run', settings: { port: 8080, host: '127.0.0.1', dataDir: DEFAULT_DIR, publicHosts: ['content.example.org'] } }],
   ])('reads %s', (_, argv, env, expected) => {
     expect(readInvocation(argv, env, DEFAULT_DIR)).toEqual(expected);
   });
@@ -40,6 +47,8 @@ describe('readInvocation', () => {
     [['8080'], {}, '8080'],
     [['--allow-origin', 'https://app.example.org/'], {}, '--allow-origin'],
     [[], { ALLOWED_ORIGINS: '*' }, 'ALLOWED_ORIGINS'],
+    [['--public-host', 'https://content.example.org'], {}, '--public-host'],
+    [[], { PUBLIC_HOSTS: 'content.example.org/app' }, 'PUBLIC_HOSTS'],
   ])('refuses %o %o, naming %s', (argv, env, named) => {
     const result = readInvocation(argv, env, DEFAULT_DIR);
     expect(result.kind).toBe('error');

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string;
   /** Origins besides the server's own whose pages may read the replies; absent when none are given. */
   allowedOrigins?: string[];
+  /** Host names besides the bound address and localhost that the server answers; absent when none are given. */
+  publicHosts?: string[];
 }
 
 export type Invocation =
@@ -30,11 +32,22 @@ Options (each overrides its environment variable):
                     comma-separated origins besides this server's own whose
                     pages may read the replies, e.g. capacitor://localhost,https://localhost
                                                              env ALLOWED_ORIGINS  default none
+  --public-host <names>
+                    comma-separated host names (and ports) besides the bound address
+                    and localhost by which clients reach this server through HTTPS in
+                    front, e.g. content.example.org; other names get 421
+                                                             env PUBLIC_HOSTS  default none
   -h, --help        print this help and exit
 `;
 
 /** The options, by the names the settings use. */
-const OPTIONS = { port: 'port', host: 'host', 'data-dir': 'dataDir', 'allow-origin': 'allowedOrigins' } as const;
+const OPTIONS = {
+  port: 'port',
+  host: 'host',
+  'data-dir': 'dataDir',
+  'allow-origin': 'allowedOrigins',
+  'public-host': 'publicHosts',
+} as const;
 
 function parsePort(text: string, source: string): number | string {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
@@ -56,6 +69,7 @@ export function readInvocation(
         host: { type: 'string' },
         'data-dir': { type: 'string' },
         'allow-origin': { type: 'string' },
+        'public-host': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -87,7 +101,15 @@ export function readInvocation(
     const source = given.allowedOrigins !== undefined ? '--allow-origin' : 'ALLOWED_ORIGINS';
     return { kind: 'error', message: `${source} must list origins such as https://app.example.org, not "${bad}".` };
   }
+  const hostsText = given.publicHosts ?? env.PUBLIC_HOSTS ?? '';
+  const publicHosts = hostsText.split(',').map((h) => h.trim()).filter((h) => h !== '');
+  const badHost = publicHosts.find((h) => !/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(h));
+  if (badHost !== undefined) {
+    const source = given.publicHosts !== undefined ? '--public-host' : 'PUBLIC_HOSTS';
+    return { kind: 'error', message: `${source} must list host names such as content.example.org, not "${badHost}".` };
+  }
   const settings: Settings = { port, host, dataDir };
   if (allowedOrigins.length > 0) settings.allowedOrigins = allowedOrigins;
+  if (publicHosts.length > 0) settings.publicHosts = publicHosts;
   return { kind: 'run', settings };
 }

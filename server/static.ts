@@ -46,10 +46,19 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
   res.end(text);
 }
 
-// The app's files are few and small and sit in the page cache: looked up and read synchronously
-// they take microseconds and need neither the thread pool, which password checks share, nor a
-// turn of the event loop per step, which a flood of other requests makes long.
+// The app's files are few and small: each is read once into a buffer that every reply shares,
+// kept while the file is unchanged, so a flood of requests for one file costs no copies of it and
+// neither the thread pool, which password checks share, nor a turn of the event loop per step.
+// Anything larger, or past the cache's total, is streamed, which waits for the client to read.
 const READ_WHOLE_BELOW = 4 * 1024 * 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+interface Cached {
+  body: Buffer;
+  size: number;
+  mtimeMs: number;
+  ino: number;
+}
 
 /** The file at `path` when it is a regular file whose real path lies inside `realRoot` (no symlink leads out). */
 function fileAt(path: string, realRoot: string): { path: string; info: Stats } | undefined {
@@ -80,89 +89,128 @@ function notModified(req: IncomingMessage, etag: string, info: Stats): boolean {
   return Number.isFinite(time) && Math.floor(info.mtimeMs / 1000) <= Math.floor(time / 1000);
 }
 
+export type StaticFiles = (req: IncomingMessage, res: ServerResponse, pathname: string) => void;
+
 /**
  * Serves the built app from `root`; paths without an extension fall back to index.html. Dot
  * segments and anything whose real path leaves `root` are not found.
  */
-export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): void {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    plain(res, 405, 'Method not allowed.\n', { Allow: 'GET, HEAD' });
-    return;
-  }
-  let realRoot: string;
-  try {
-    realRoot = realpathSync(root);
-  } catch {
-    realRoot = '';
-  }
-  const index = realRoot && fileAt(join(realRoot, 'index.html'), realRoot);
-  if (!index) {
-    plain(res, 503, 'The app is not built yet. Run `npm run build`, then reload this page.\n');
-    return;
-  }
+export function createStaticFiles(root: string): StaticFiles {
+  const cache = new Map<string, Cached>();
+  let cachedBytes = 0;
 
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    plain(res, 400, 'Bad path.\n');
-    return;
-  }
-  const segments = decoded.split(/[/\\]/);
-  const wanted = resolve(realRoot, `.${decoded}`);
-  if (decoded.includes('\0') || segments.some((s) => s.startsWith('.'))) {
-    plain(res, 404, 'Not found.\n');
-    return;
-  }
-
-  let found = wanted === realRoot ? index : fileAt(wanted, realRoot);
-  let logical = wanted === realRoot ? '/index.html' : decoded;
-  if (!found && extname(wanted) === '') {
-    found = index;
-    logical = '/index.html';
-  }
-  if (!found) {
-    plain(res, 404, 'Not found.\n');
-    return;
-  }
-
-  const { path, info } = found;
-  const etag = etagOf(info);
-  const headers: Record<string, string> = {
-    ...SECURITY_HEADERS,
-    // Fingerprinted files never change under their name; the rest (the page, the service worker,
-    // the manifest, the icons) is revalidated every time, so a rebuilt app shows up on reload.
-    'Cache-Control': FINGERPRINTED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    ETag: etag,
-    'Last-Modified': info.mtime.toUTCString(),
+  const drop = (path: string, entry: Cached): void => {
+    cache.delete(path);
+    cachedBytes -= entry.size;
   };
-  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = DOCUMENT_POLICY;
-
-  if (notModified(req, etag, info)) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-  if (req.method === 'HEAD') {
-    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
-    res.end();
-    return;
-  }
-  if (info.size < READ_WHOLE_BELOW) {
-    let body: Buffer;
+  const isCurrent = (path: string, entry: Cached): boolean => {
     try {
-      body = readFileSync(path);
+      const info = statSync(path);
+      return info.size === entry.size && info.mtimeMs === entry.mtimeMs && info.ino === entry.ino;
+    } catch {
+      return false;
+    }
+  };
+
+  /** The file's shared buffer, read again when it has changed; undefined when it is not to be kept. */
+  function cached(path: string, info: Stats): Buffer | undefined {
+    const hit = cache.get(path);
+    if (hit && hit.size === info.size && hit.mtimeMs === info.mtimeMs && hit.ino === info.ino) return hit.body;
+    if (hit) drop(path, hit);
+    if (info.size >= READ_WHOLE_BELOW) return undefined;
+    // Files an earlier build left behind make room for the new build's.
+    if (cachedBytes + info.size > CACHE_BYTES) for (const [old, entry] of cache) if (!isCurrent(old, entry)) drop(old, entry);
+    if (cachedBytes + info.size > CACHE_BYTES) return undefined;
+    const body = readFileSync(path);
+    // Changed while being read: serve this copy, keep none.
+    if (body.length !== info.size) return body;
+    cache.set(path, { body, size: info.size, mtimeMs: info.mtimeMs, ino: info.ino });
+    cachedBytes += info.size;
+    return body;
+  }
+
+  return serve;
+
+  function serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(res, 405, 'Method not allowed.\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    let realRoot: string;
+    try {
+      realRoot = realpathSync(root);
+    } catch {
+      realRoot = '';
+    }
+    const index = realRoot && fileAt(join(realRoot, 'index.html'), realRoot);
+    if (!index) {
+      plain(res, 503, 'The app is not built yet. Run `npm run build`, then reload this page.\n');
+      return;
+    }
+
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      plain(res, 400, 'Bad path.\n');
+      return;
+    }
+    const segments = decoded.split(/[/\\]/);
+    const wanted = resolve(realRoot, `.${decoded}`);
+    if (decoded.includes('\0') || segments.some((s) => s.startsWith('.'))) {
+      plain(res, 404, 'Not found.\n');
+      return;
+    }
+
+    let found = wanted === realRoot ? index : fileAt(wanted, realRoot);
+    let logical = wanted === realRoot ? '/index.html' : decoded;
+    if (!found && extname(wanted) === '') {
+      found = index;
+      logical = '/index.html';
+    }
+    if (!found) {
+      plain(res, 404, 'Not found.\n');
+      return;
+    }
+
+    const { path, info } = found;
+    const etag = etagOf(info);
+    const headers: Record<string, string> = {
+      ...SECURITY_HEADERS,
+      // Fingerprinted files never change under their name; the rest (the page, the service worker,
+      // the manifest, the icons) is revalidated every time, so a rebuilt app shows up on reload.
+      'Cache-Control': FINGERPRINTED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = DOCUMENT_POLICY;
+
+    if (notModified(req, etag, info)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
+      res.end();
+      return;
+    }
+    let body: Buffer | undefined;
+    try {
+      body = cached(path, info);
     } catch {
       plain(res, 404, 'Not found.\n');
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
-    res.end(body);
-    return;
+    if (body) {
+      res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
+    const stream = createReadStream(path);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
   }
-  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
-  const stream = createReadStream(path);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
 }

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { startServer, type DemoServer, type StartOptions } from './app';
 import { getCurrentYearMonth } from '../src/service/year-month';
@@ -47,3 +48,27 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
 
 /** The year-month the app asks for today. */
 export const currentYearMonth = (): string => getCurrentYearMonth();
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request as written, from a chosen loopback address (`localAddress`, e.g. 127.0.0.2) and with any Host. */
+export function requestFrom(
+  url: string,
+  path: string,
+  opts: { localAddress?: string; method?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${url}/`, { path, method: opts.method ?? 'GET', headers: opts.headers, localAddress: opts.localAddress, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
