@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
-import { serviceWorker } from './build/service-worker';
-import { LOGO_URL } from './src/frame/logo';
+import { serviceWorker } from './build/service-worker.ts';
+import { LOGO_URL } from './src/frame/logo.ts';
+import { headScript } from './src/signin/remembered-start.ts';
 
 // The content server's origin when the app is built to talk to another host.
 // Empty means: the origin the app is served from.
@@ -14,19 +15,6 @@ function originOf(url: string): string {
   } catch {
     throw new Error(`SERVICE_BASE_URL is not an absolute URL: ${url}`);
   }
-}
-
-/**
- * Starts the store's worker from the page itself, as soon as the head is parsed: the app's module
- * would start it only once it has loaded and run, while the worker's own loading waits for
- * nothing on the page. What the worker says meanwhile is kept for the app (browser-engine.ts).
- */
-function workerStarter(workerFile: string): string {
-  return (
-    `try{var w=new Worker(${JSON.stringify(`./${workerFile}`)},{type:"module",name:"sqlite"}),q=[];` +
-    `w.onmessage=w.onerror=function(e){if(e.type==="error")e.preventDefault();q.push(e)};` +
-    `window.velquinappWorker={worker:w,early:q}}catch(e){}`
-  );
 }
 
 // The page may reach only itself and the content server; its one inline script is allowed by its hash.
@@ -52,7 +40,8 @@ function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const worker = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/sqlite-worker-[^/]*\.js$/.test(f));
-        const scripts = worker ? [workerStarter(worker)] : [];
+        // The remembered-login fast start begins here (src/signin/remembered-start.ts).
+        const scripts = worker ? [headScript(worker)] : [];
         const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
         if (!meta.test(html)) throw new Error('index.html has no Content-Security-Policy tag');
         // Right behind the policy, which must come first to govern it, and before the stylesheet,

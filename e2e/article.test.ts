@@ -1,16 +1,9 @@
 import type { Page, Route } from '@playwright/test';
-import { closeMessage, expect, footerButton, holdReplies, SERVER, serverCalls, test, thisMonth } from './fixtures';
+import { article, closeMessage, expect, footerButton, holdReplies, SERVER, serverCalls, test, thisMonth } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
 const OPEN = 'article?journalid=11&journalname=Neurology&doctorid=48213907&firstname=Ann&yearmonth=202501';
 
-const article = (n: number, overrides: Record<string, unknown> = {}) => ({
-  ArticleId: String(n),
-  ArticleName: `Article ${n}`,
-  IsRequestSent: 'Request',
-  rating: 2,
-  ...overrides,
-});
 const articles = (count: number, overrides: (n: number) => Record<string, unknown> = () => ({})) =>
   Array.from({ length: count }, (_, i) => article(i + 1, overrides(i + 1)));
 /** Requestable rows as the list draws them. */

@@ -3,9 +3,8 @@
 // should, and the console lines (and remote log lines) are those of the failure report or of the screen.
 import type { Browser, Page, Request, Route } from '@playwright/test';
 import { demoDoctors, type DemoServer } from '../server/app';
-import { errorMessageOfBody } from '../src/service/request';
 import { badReplies, BIG_NAME, caseTable, MANY, REASON, type BadReply, type ReplyModel, type Shape } from './bad-reply-cases';
-import { expect, messageBox, onConsoleLines, SERVER, test, thisMonth } from './fixtures';
+import { article, expect, messageBox, onConsoleLines, SERVER, test, thisMonth } from './fixtures';
 
 const SIGNIN_MESSAGE = 'Invalid Email ID / Password. ';
 /** With no reply at all, the doctor is told to check the connection, not the password. */
@@ -192,20 +191,14 @@ function bigPaged(h: H, c: BadReply): Promise<void> | undefined {
 
 // --- Reply models ------------------------------------------------------------------------------------
 
-const article = (i: number, more: Record<string, unknown> = {}) => ({
-  ArticleId: String(5000 + i),
-  ArticleName: `Article ${i}`,
-  IsRequestSent: 'Request',
-  rating: i % 6,
-  ...more,
-});
+const articleAt = (i: number, more: Record<string, unknown> = {}) => article(5000 + i, { ArticleName: `Article ${i}`, rating: i % 6, ...more });
 const articleWrong = { ArticleId: {}, ArticleName: ['Brain'], IsRequestSent: false, JournalId: [], JournalName: 7, rating: 'five', URrating: {} };
 
 const articleModel = (member: string, more: Record<string, unknown> = {}): ReplyModel => ({
   member,
-  entry: (i) => article(i, more),
+  entry: (i) => articleAt(i, more),
   wrongTypes: articleWrong,
-  named: (name) => article(0, { ...more, ArticleName: name }),
+  named: (name) => articleAt(0, { ...more, ArticleName: name }),
 });
 
 const contentsModel: ReplyModel = {
@@ -579,7 +572,7 @@ async function noReplyError(page: Page): Promise<string> {
 }
 
 /** The failure line and the console line by status of the failure report. */
-async function failureLines(page: Page, shape: Shape): Promise<{ line: string; byStatus: string[] }> {
+async function failureLines(page: Page, c: BadReply, shape: Shape): Promise<{ line: string; byStatus: string[] }> {
   if (shape.kind === 'drop') {
     const line = `HTTP status=0,error,${await noReplyError(page)},`;
     return { line, byStatus: [line] };
@@ -589,9 +582,7 @@ async function failureLines(page: Page, shape: Shape): Promise<{ line: string; b
   const line = ok
     ? `HTTP status=${http.status},parsererror,${await parseError(page, http.body)},${http.body}`
     : `HTTP status=${http.status},error,${REASON[http.status] ?? ''},${http.body}`;
-  const error = http.status === 400 || http.status === 500 ? errorMessageOfBody(http.body) : undefined;
-  if (error === undefined) return { line, byStatus: [line] };
-  return { line, byStatus: http.status === 400 ? [`UnableToComplyException:${error}`, 'warning'] : [`PanicException:${error}`, 'panic'] };
+  return { line, byStatus: c.statusLine ? [...c.statusLine] : [line] };
 }
 
 const problemText = (member: string, problem: BadReply['problem']) =>
@@ -599,7 +590,7 @@ const problemText = (member: string, problem: BadReply['problem']) =>
 
 async function expected(h: H, target: Target, step: Step, c: BadReply, shape: Shape): Promise<Expected> {
   if (c.outcome === 'failure') {
-    const { line, byStatus } = await failureLines(h.page, shape);
+    const { line, byStatus } = await failureLines(h.page, c, shape);
     const logs = step.log ? [step.log] : [];
     const message = step.alwaysMessage;
     switch (step.preStep) {
@@ -747,7 +738,7 @@ test.describe('every endpoint answered with every bad reply', () => {
 /** Replies a target needs from another endpoint, fixed for the whole test. */
 async function fixedReplies(page: Page, target: Target): Promise<void> {
   if (target.endpoint === 'requestarticle') {
-    await page.route(`**${SERVER}articles.php*`, (r) => r.fulfill({ json: { articles: [article(0)] } }));
+    await page.route(`**${SERVER}articles.php*`, (r) => r.fulfill({ json: { articles: [articleAt(0)] } }));
   }
   if (target.endpoint === 'ratecontent') {
     const unrated = { articlename: 'Cenobamate in focal epilepsy', abstractcontent: '<p>Seizure freedom rose.</p>' };

@@ -31,6 +31,8 @@ export interface BadReply {
   readonly outcome: Outcome;
   /** For unreadable replies: why the list cannot be read. */
   readonly problem?: 'not an object' | 'no list';
+  /** For a 400 or 500 with an error object: the console line by status (and its level), as written. */
+  readonly statusLine?: readonly string[];
   shape(model: ReplyModel): Shape;
 }
 
@@ -77,7 +79,7 @@ const cases: readonly BadReply[] = [
   { id: '301',            outcome: 'failure',    what: '301 that names no new place',                shape: () => text(301, '') },
   { id: '400-no-error',   outcome: 'failure',    what: '400 without an error object',                shape: () => text(400, JSON.stringify({ message: 'doctorid is missing' }), 'application/json') },
   { id: '404',            outcome: 'failure',    what: '404 with a text body',                       shape: () => text(404, 'Not Found') },
-  { id: '500-error',      outcome: 'failure',    what: '500 with an error object',                   shape: () => ERROR_500 },
+  { id: '500-error',      outcome: 'failure',    what: '500 with an error object',                   shape: () => ERROR_500, statusLine: ['PanicException:database is down', 'panic'] },
   { id: '503-html',       outcome: 'failure',    what: '503 with an HTML body',                      shape: () => text(503, '<html><body><h1>503 Service Unavailable</h1></body></html>', 'text/html') },
   { id: 'dropped',        outcome: 'failure',    what: 'the connection drops without a reply',       shape: () => ({ kind: 'drop' }) },
   { id: 'late-back',      outcome: 'dropped-with-screen', what: 'a 500 that comes after the doctor pressed Back',    shape: () => ({ kind: 'late', leaveBy: 'Back', then: ERROR_500 }) },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { startServer, type DemoServer } from '../server/app';
+import { ENDPOINT_FOLDER } from '../src/service/catalogue';
 import { getCurrentYearMonth } from '../src/service/year-month';
 
 export interface ConsoleLine {
@@ -83,7 +84,7 @@ export function serverCalls(requests: readonly Request[]): string[] {
   return requests
     .map((r) => new URL(r.url()))
     .filter((u) => u.pathname.startsWith('/apps/') && u.pathname.endsWith('.php'))
-    .map((u) => u.pathname.replace('/apps/android/server/', '') + u.search);
+    .map((u) => u.pathname.replace(SERVER, '') + u.search);
 }
 
 /** The message box's text, once it is open. */
@@ -94,7 +95,16 @@ export async function messageBox(page: Page): Promise<string> {
 }
 
 /** The folder of every endpoint of the content server. */
-export const SERVER = '/apps/android/server/';
+export const SERVER = ENDPOINT_FOLDER;
+
+/** An article record as the article lists' replies carry it; a test overrides what it is about. */
+export const article = (n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  ArticleId: String(n),
+  ArticleName: `Article ${n}`,
+  IsRequestSent: 'Request',
+  rating: 2,
+  ...overrides,
+});
 
 /** The year-month the app asks for today. */
 export const thisMonth = (): string => getCurrentYearMonth();

@@ -155,6 +155,24 @@ test.describe('the home screen', () => {
     }
   });
 
+  test.describe('menu icons are 50 px wide at the default text size and scale with the text', () => {
+    for (const [text, width] of [['', 50], ['200%', 100]] as const) {
+      test(`at ${text || 'the default'} text size: ${width} px`, async ({ page, app }) => {
+        if (text) {
+          await page.addInitScript((size) => {
+            document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size));
+          }, text);
+        }
+        await app(HOME);
+        await expect(rows(page)).toHaveText(SEEDED);
+        for (const name of SEEDED) {
+          const box = await menu(page).getByRole('img', { name, exact: true }).boundingBox();
+          expect(box?.width, name).toBeCloseTo(width, 0);
+        }
+      });
+    }
+  });
+
   test('an empty list on the first load leaves the menu empty and is cached until a Refresh brings a list', async ({ page, app, server, requests }) => {
     await watchStore(page);
     server.faults.set(FEATURES, { body: featureReply([]), times: 1 });

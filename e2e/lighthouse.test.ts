@@ -23,7 +23,7 @@ test.describe('Lighthouse', () => {
     ['sign-in', 'index'],
     ['home', 'welcome?doctorid=48213907&firstname=%C3%89mile&lastname=Durand'],
   ] as const) {
-    test(`scores 100 for accessibility and best practices on the ${screen} screen`, async ({ server }, testInfo) => {
+    test(`fails no accessibility or best-practices audit on the ${screen} screen`, async ({ server }, testInfo) => {
       const port = await freePort();
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
@@ -41,19 +41,17 @@ test.describe('Lighthouse', () => {
         const categories = result?.lhr.categories ?? {};
         const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
         const audits = result?.lhr.audits ?? {};
-        // The audits that cost points, named so a failure says what to mend.
+        // Every audit of the two categories that ran and did not pass, named so a failure says what to
+        // mend. The scores themselves are the browser's weighting, which a browser update may change.
         const failing = ['accessibility', 'best-practices'].flatMap((id) =>
-          (categories[id]?.auditRefs ?? [])
-            .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
-            .map((ref) => ref.id),
+          (categories[id]?.auditRefs ?? []).filter((ref) => {
+            const audit = audits[ref.id];
+            return audit !== undefined && audit.score !== null && audit.score < 1;
+          }).map((ref) => ref.id),
         );
         testInfo.annotations.push({ type: 'performance score', description: String(score('performance')) });
         console.log(`Lighthouse ${screen}: accessibility ${score('accessibility')}, best practices ${score('best-practices')}, performance ${score('performance')}`);
-        expect({ accessibility: score('accessibility'), bestPractices: score('best-practices'), failing }).toEqual({
-          accessibility: 100,
-          bestPractices: 100,
-          failing: [],
-        });
+        expect(failing).toEqual([]);
       } finally {
         await browser.close();
       }

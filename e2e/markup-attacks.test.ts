@@ -477,13 +477,16 @@ test.describe('markup attacks', () => {
   test('the watch ignores markup parsed into an inert document', async ({ page, server, app }) => {
     const w = await watch(page, server);
     await app('welcome?doctorid=48213907&firstname=Ann');
-    await page.evaluate(async (host) => {
+    await page.evaluate((host) => {
       const markup = `<img src="x" onerror="__xss(3)"><p style="color:red">x</p><style>p{}</style><base href="https://${host}/">`;
       new DOMParser().parseFromString(markup, 'text/html');
       document.createElement('template').innerHTML = markup;
-      // Reports are queued as tasks: let them all be delivered before looking.
-      await new Promise((done) => setTimeout(done, 100));
+      // Reports are queued as tasks, in order: a picture from another host put into the live page
+      // after the parsing raises one last, so once it has come, any report of the parsing has too.
+      document.body.insertAdjacentHTML('beforeend', `<img src="https://${host}/end-of-reports.png">`);
     }, ATTACK_HOST);
-    expect(await w.findings()).toEqual([]);
+    const last = expect.stringContaining('end-of-reports') as unknown as string;
+    await expect.poll(() => w.findings()).toContainEqual(last);
+    expect((await w.findings()).filter((f) => !f.includes('end-of-reports'))).toEqual([]);
   });
 });

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
-import { closeMessage, expect, footerButton, SERVER, serverCalls, test } from './fixtures';
+import { article, closeMessage, expect, footerButton, SERVER, serverCalls, test } from './fixtures';
 import { listRows, routeReplies } from './list-rows';
 
 const OPEN = 'peerreviewedarticle?doctorid=48213907&firstname=Ann';
 const TITLE = 'Peer Reviewed Articles';
 
-const record = (n: number, overrides: Record<string, unknown> = {}) => ({
-  ArticleId: String(n),
-  ArticleName: `Article ${n}`,
-  JournalId: String(30 + (n % 3)),
-  JournalName: `Journal ${30 + (n % 3)}`,
-  IsRequestSent: 'Request',
-  URrating: 2,
-  ...overrides,
-});
+// This list carries each article's journal, and its rating as URrating.
+const record = (n: number, overrides: Record<string, unknown> = {}) =>
+  article(n, { JournalId: String(30 + (n % 3)), JournalName: `Journal ${30 + (n % 3)}`, rating: undefined, URrating: 2, ...overrides });
 /** Twelve records; positions 1 and 11 (the second and the twelfth) come requested. */
 const twelve = () =>
   Array.from({ length: 12 }, (_, i) => record(i + 1, i === 1 || i === 11 ? { IsRequestSent: 'Requested' } : {}));

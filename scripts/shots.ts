@@ -7,14 +7,14 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { demoDoctors, startServer, type DemoServer } from '../server/app';
+import { ENDPOINT_FOLDER as SERVER } from '../src/service/catalogue';
+import { getCurrentYearMonth as thisMonth } from '../src/service/year-month';
 
 const OUT = resolve(process.env.SHOTS_DIR ?? 'shots');
 const ONLY = process.env.SHOTS_ONLY ?? '';
-const SERVER = '/apps/android/server/';
 const doctor = demoDoctors[0];
 if (!doctor) throw new Error('the demo server has no doctor');
 const who = `doctorid=${doctor.doctorid}&firstname=${encodeURIComponent(doctor.firstname)}`;
-const thisMonth = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`;
 
 const MODES = {
   light: { colorScheme: 'light', text: '100%' },

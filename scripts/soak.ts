@@ -17,6 +17,7 @@ import { DEFAULT_LIMITS, demoDoctors, type Limits } from '../server/app';
 import { DATABASE_FILE } from '../server/db';
 import { REMOTE_LOG_FILE } from '../server/remote-log';
 import { ENDPOINT_PREFIX } from '../server/routes';
+import { getCurrentYearMonth as thisMonth } from '../src/service/year-month';
 
 const SERVER = fileURLToPath(new URL('./soak-server.ts', import.meta.url));
 const MIXED_S = 30;
@@ -129,10 +130,6 @@ function residentMb(pid: number | undefined): number {
 
 const sleep = (msTime: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, msTime));
 
-function thisMonth(): string {
-  const d = new Date();
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
 
 type Key = {
   doctorid: string;

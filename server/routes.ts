@@ -2,6 +2,7 @@ import type { Store } from './db';
 import { monthsBefore, yearMonthBefore } from './months';
 import { HttpError } from './reply';
 import type { SignIn } from './sign-in';
+import { ENDPOINT_FOLDER } from '../src/service/catalogue';
 
 export interface Context {
   store: Store;
@@ -144,7 +145,8 @@ const byName: Record<string, Endpoint> = {
   }),
 };
 
-export const ENDPOINT_PREFIX = '/apps/android/server/';
+/** The app's own endpoint folder: the server answers where the app asks. */
+export const ENDPOINT_PREFIX = ENDPOINT_FOLDER;
 
 export const endpoints: ReadonlyMap<string, Endpoint> = new Map(
   Object.entries(byName).map(([name, e]) => [`${ENDPOINT_PREFIX}${name}.php`, e]),

@@ -1,5 +1,6 @@
-// First: the store's engine starts loading before anything else is evaluated.
-import { engine } from './store/engine-start';
+// First: the store's engine takes over the worker the page's head has started.
+import { startEngine } from './signin/remembered-start';
+import { openBrowserEngine } from './store/browser-engine';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
 import { screenOf, type ScreenTable } from './frame/screen';
@@ -17,7 +18,9 @@ import { subcontentnamesScreen } from './topics/subcontentnames';
 import { contentScreen } from './topics/content';
 import { ENDPOINT_FOLDER } from './service/catalogue';
 import { serviceBaseURL } from './service/config';
-import { setRichTextRules } from './ui/rich-text';
+import { createRichText } from './ui/rich-text';
+
+const engine = startEngine(openBrowserEngine);
 
 const screens: ScreenTable = {
   index: indexScreen,
@@ -31,7 +34,8 @@ const screens: ScreenTable = {
   content: contentScreen,
 };
 
-setRichTextRules({
+// Pictures may come from the content server; nothing in rich text may call it.
+const richText = createRichText({
   pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin],
   callFolder: ENDPOINT_FOLDER,
   notice: (line) => consoleLine(line),
@@ -41,7 +45,7 @@ setRichTextRules({
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
 const mount = document.getElementById('app');
-if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, mount });
+if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, richText, mount });
 
 wireNativeBack(() => screenOf(location.hash.slice(1)));
 

@@ -1,5 +1,6 @@
 // Plain requests to a content server from Node, built from the app's endpoint catalogue.
 import { endpoints, formEncode, type EndpointName, type ParamsOf } from '../../src/service/catalogue';
+import { messageOf } from '../../src/message-of';
 
 export type Reply =
   | { readonly replied: true; readonly status: number; readonly body: string }
@@ -47,5 +48,5 @@ function reasonOf(error: unknown): string {
   if (error instanceof Error && error.name === 'TimeoutError') return `no reply within ${REPLY_WAIT_MS / 1000} s`;
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause instanceof Error && 'code' in cause && typeof cause.code === 'string') return cause.code;
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }

@@ -1,10 +1,10 @@
 // Walks a content server the way the app does, each call fed by ids from the replies before it,
 // and says per endpoint what the app would miss.
 import { ALLOWED_FIDS, opensAs } from '../../src/home/feature-menu';
-import { readReply, type EndpointName, type ParamsOf } from '../../src/service/catalogue';
-import type { ArticleRecord, Read, Topic } from '../../src/service/replies';
+import { checkReply, RATED_ARTICLES_FID, readReply, type EndpointName, type ParamsOf } from '../../src/service/catalogue';
+import type { ArticleRecord, Topic } from '../../src/service/replies';
 import { getCurrentYearMonth } from '../../src/service/year-month';
-import { checkErrorReply, checkReply } from '../../src/service/reply-shapes';
+import { checkErrorReply, type Read } from '../../src/service/reply-shapes';
 import { errorMessage } from '../../src/service/request';
 import { sendRequest, shownRequest, type Reply } from './http';
 
@@ -38,7 +38,6 @@ export interface CheckResult {
 export const TEST_LOG_LINE = 'check-server test line';
 
 // The feature whose topic screen shows the rated articles instead of topics.
-const RATED_FEATURE = 7;
 // How many topics to try when looking for one with sub-topics and one without.
 const TOPIC_WALK = 10;
 
@@ -177,14 +176,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   // The first menu entry that the app opens as a list of topics.
   const topicFeature = features.find(
-    (f) => ALLOWED_FIDS.includes(f.fid) && f.fid !== RATED_FEATURE && f.name !== undefined && opensAs(f.name) === 'contentnames',
+    (f) => ALLOWED_FIDS.includes(f.fid) && f.fid !== RATED_ARTICLES_FID && f.name !== undefined && opensAs(f.name) === 'contentnames',
   );
   let topics: Topic[] = [];
   if (have('contentnames', topicFeature, 'topic feature', 'features')) {
     topics = list(readReply('contentnames', await call('contentnames', 'contentnames', { fid: topicFeature.rawFid })));
   }
 
-  const ratedFeature = features.find((f) => f.fid === RATED_FEATURE);
+  const ratedFeature = features.find((f) => f.fid === RATED_ARTICLES_FID);
   if (have('contentnames (fid 7)', ratedFeature, 'feature 7', 'features')) {
     await call('contentnames (fid 7)', 'contentnames', { fid: ratedFeature.rawFid });
   }

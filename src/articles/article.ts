@@ -6,12 +6,12 @@ import { articleList, journalArticles } from '../lists/article-list';
 export const articleScreen = defineScreen('article', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { journalid, doctorid, yearmonth, firstname } = ctx.params;
-    ctx.greet(firstname);
+    const { journalid, doctorid, yearmonth, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
 
     // The journal name is read afresh at each rendering of the title divider.
-    const list = articleList(ctx, ctx.content, journalArticles, () => ({
-      title: ctx.text('journalname'),
+    const list = articleList(ctx, ctx.page.content, journalArticles, () => ({
+      title: ctx.page.text('journalname'),
       doctorid,
       firstname,
       journalid,
@@ -20,7 +20,7 @@ export const articleScreen = defineScreen('article', {
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayArticles([]);
 
-    ctx.load(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, noArticles);
-    ctx.onRefresh(() => ctx.reload(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, noArticles));
+    ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { unreadable: noArticles });
+    ctx.life.onRefresh(() => ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { refresh: true, unreadable: noArticles }));
   },
 });

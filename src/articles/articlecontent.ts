@@ -1,40 +1,45 @@
 // One article's abstract: its title, a star rating sent on Back, and a full-text request.
 import { defineScreen } from '../frame/screen';
+import { titledPage } from '../frame/titled-page';
 import { callSites } from '../service/call-sites';
 import type { ArticleContent } from '../service/replies';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import { starRating } from '../ui/rating';
-import { richText } from '../ui/rich-text';
 import { requestVerdict } from '../lists/article-list';
-import { titledPage } from '../frame/titled-page';
 
 const RATE_LABEL = 'Rate this Article';
 
 export const articlecontentScreen = defineScreen('articlecontent', {
   footer: ['back', 'refresh', 'logout'],
-  // A picked rating is not lost to the phone's or browser's back: it is sent as the footer's Back sends it.
-  backKey: 'footer',
   open(ctx) {
-    const { doctorid, journalid, articleid, firstname } = ctx.params;
+    const { doctorid, journalid, articleid, firstname } = ctx.page.params;
     const article = { doctorid, journalid, articleid };
     /** The doctor's picked stars; 0 means there is nothing to send. Refresh keeps it. */
     let rating = 0;
     /** The Request control of the content area shown now, if any. */
     let requestControl: HTMLButtonElement | undefined;
-    /** Set once this screen has asked to go back, so a late reply or tap cannot go back a second step. */
-    let leaving = false;
 
-    const page = titledPage(ctx.content);
+    const page = titledPage(ctx.page.content);
 
-    ctx.onBack(goBack);
+    // A picked rating is not lost to any Back: it is sent first, and the screen goes only once it
+    // is stored. On failure the screen stays and `rating` is kept, so the next Back sends it again.
+    ctx.go.back({
+      first: (leave) => {
+        if (rating === 0) return leave();
+        ctx.request(callSites.rateContent, { ...article, rating }, leave, { loading: 'Loading...' });
+      },
+    });
+
     // A reply without a list of contents is shown like an empty one.
     const opened = (contents: readonly ArticleContent[]): void => {
-      ctx.greet(firstname);
+      ctx.page.greet(firstname);
       displayContent(contents);
     };
-    ctx.load(callSites.articleContentOpening, article, opened, () => opened([]));
-    ctx.onRefresh(() => ctx.reload(callSites.articleContentRefresh, article, displayContent, () => displayContent([])));
+    ctx.request(callSites.articleContentOpening, article, opened, { unreadable: () => opened([]) });
+    ctx.life.onRefresh(() =>
+      ctx.request(callSites.articleContentRefresh, article, displayContent, { refresh: true, unreadable: () => displayContent([]) }),
+    );
 
     /** Fills the title and content areas from the first entry. */
     function displayContent(contents: readonly ArticleContent[]): void {
@@ -48,50 +53,33 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         value: entry.rating ?? 0,
         readOnly: entry.rating !== undefined,
         label: RATE_LABEL,
-        onChange: ctx.guard((value: number) => {
+        onChange: (value: number) => {
           rating = value;
-        }),
+        },
       });
-      requestControl = button('Request', ctx.guard(() => sendRequest(entry)));
+      requestControl = button('Request', () => sendRequest(entry));
       page.show(
         entry.articlename,
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
-        ...(entry.abstractcontent === undefined ? [] : [richText(entry.abstractcontent)]),
+        ...(entry.abstractcontent === undefined ? [] : [ctx.page.richText(entry.abstractcontent)]),
       );
     }
 
     function sendRequest(entry: ArticleContent): void {
-      ctx.loading('Sending Request...');
-      ctx.request(callSites.requestArticle, { ...article, articlename: entry.articlename }, (result) => {
-        ctx.loaded();
-        // The control shown now gives way, even if a Refresh rebuilt the area meanwhile.
-        if (requestControl) {
-          const requested = button('Requested', undefined, { disabled: true });
-          requestControl.replaceWith(requested);
-          requestControl = requested;
-        }
-        void ctx.message(requestVerdict(result));
-      });
-    }
-
-    function goBack(): void {
-      if (leaving) return;
-      if (rating === 0) {
-        leave();
-        return;
-      }
-      ctx.loading('Loading...');
-      // On failure the screen stays and `rating` is kept, so the next Back sends it again.
-      ctx.request(callSites.rateContent, { ...article, rating }, () => {
-        ctx.loaded();
-        leave();
-      });
-    }
-
-    function leave(): void {
-      if (leaving) return;
-      leaving = true;
-      ctx.back(1);
+      ctx.request(
+        callSites.requestArticle,
+        { ...article, articlename: entry.articlename },
+        (result) => {
+          // The control shown now gives way, even if a Refresh rebuilt the area meanwhile.
+          if (requestControl) {
+            const requested = button('Requested', undefined, { disabled: true });
+            requestControl.replaceWith(requested);
+            requestControl = requested;
+          }
+          void ctx.overlay.message(requestVerdict(result));
+        },
+        { loading: 'Sending Request...' },
+      );
     }
   },
 });

@@ -2,9 +2,7 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
-import { consoleLine } from '../service/console';
 import type { Journal } from '../service/replies';
-import { failureLine } from '../service/request';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
@@ -18,14 +16,14 @@ export function hasArticles(journal: Journal): boolean {
 export const journalScreen = defineScreen('journal', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
-    ctx.greet(firstname);
-    const asked = ctx.params.yearmonth;
+    const { doctorid, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
+    const asked = ctx.page.params.yearmonth;
     const yearmonth = asked === '' || asked === 'undefined' ? getCurrentYearMonth() : asked;
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
-    ctx.content.append(view);
+    ctx.page.content.append(view);
     const list = pagedList<Journal>(ctx, view, {
       title: () => 'Journal Updates',
       barAboveFirst: false,
@@ -50,36 +48,24 @@ export const journalScreen = defineScreen('journal', {
       return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name } });
     }
 
-    function displayJournals(journals: readonly Journal[]): void {
-      list.display(journals);
-    }
-
-    /** The journals are drawn once the months have been asked for too. */
     function displaythismonthjournals(month: string): void {
       selectedyearmonth = month;
-      ctx.loading('Loading...');
+      // A reply without a journal list shows as an empty one; either way the months are asked next.
       ctx.request(callSites.journals, { doctorid, yearmonth: month }, withMonths, {
-        // A reply without a journal list shows as an empty one.
-        orElse: () => withMonths([]),
+        loading: 'Loading...',
+        unreadable: () => withMonths([]),
+        leadsOn: true,
       });
     }
 
+    /** The journals are drawn once the months have been asked for too, whatever their reply: they are never shown. */
     function withMonths(journals: readonly Journal[]): void {
-      const draw = (): void => {
-        displayJournals(journals);
-        ctx.loaded();
-      };
-      ctx.request(callSites.journalmonths, {}, draw, {
-        // The months are never shown, so their failure must not keep the journals from the doctor.
-        afterFailure: (failure) => {
-          draw();
-          consoleLine(failureLine(failure));
-        },
-      });
+      const displayJournals = (): void => list.display(journals);
+      ctx.request(callSites.journalmonths, {}, displayJournals, { failed: displayJournals });
     }
 
     displaythismonthjournals(yearmonth);
     // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
-    ctx.onRefresh(() => displaythismonthjournals(yearmonth));
+    ctx.life.onRefresh(() => displaythismonthjournals(yearmonth));
   },
 });

@@ -6,10 +6,10 @@ import { articleList, peerReviewedArticles } from '../lists/article-list';
 export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
 
-    const list = articleList(ctx, ctx.content, peerReviewedArticles, {
+    const list = articleList(ctx, ctx.page.content, peerReviewedArticles, {
       title: 'Peer Reviewed Articles',
       doctorid,
       firstname,
@@ -18,7 +18,7 @@ export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayPeerreviewedArticles([]);
 
-    ctx.load(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, noArticles);
-    ctx.onRefresh(() => ctx.reload(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, noArticles));
+    ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, { unreadable: noArticles });
+    ctx.life.onRefresh(() => ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, { refresh: true, unreadable: noArticles }));
   },
 });

@@ -10,19 +10,24 @@ import { splashLeft } from './splash';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import type { WebDb } from '../store/webdb';
+import { guardHandlers } from '../ui/dom';
 import { hideLoading, resetOverlay, showLoading, showMessage } from '../ui/overlay';
 
 export interface AppOptions {
   readonly screens: ScreenTable;
   readonly webdb: WebDb;
   readonly logout: (ctx: ScreenContext) => void;
+  readonly richText: (html: string) => HTMLElement;
   readonly mount: HTMLElement;
 }
 
-export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
-  const requests = requestsFor(serviceBaseURL, { hideLoading, showMessage, consoleLine });
+export function startApp({ screens, webdb, logout, richText, mount }: AppOptions): void {
+  const requests = requestsFor(serviceBaseURL, { showLoading, hideLoading, showMessage, consoleLine });
   let session = tabSession.current();
   let current: (Current & { readonly controller: AbortController; readonly screen: OpenedScreen; leaving: boolean }) | undefined;
+  // Every handler the toolkit attaches is guarded by the screen it was made for.
+  let guarding: OpenedScreen | undefined;
+  guardHandlers((handler) => (guarding ? guarding.guard(handler) : handler));
   let skipping = false;
   /** A back key taken by the footer's Back: once the step is undone, that Back runs. */
   let restoring: (() => void) | undefined;
@@ -59,8 +64,7 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
       return;
     }
     if (current && footerTakesBackKey(event.state, current, session)) {
-      const { screen } = current;
-      restoring = screen.ctx.guard(() => screen.back());
+      restoring = pressBack;
       history.go(1);
       return;
     }
@@ -69,6 +73,21 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
     if (move.step === 'one more back') history.go(-1);
     else show(move.step, location.hash);
   });
+
+  /** The screen's Back as it declared it; once it is leaving, a second press does nothing. */
+  function pressBack(): void {
+    const shown = current;
+    if (!shown || shown.leaving) return;
+    const { steps = 1, first } = shown.screen.back();
+    const leave = (): void => {
+      if (current !== shown || shown.leaving) return;
+      // The screen's own step back is let through, not taken for the back key.
+      shown.leaving = true;
+      back(steps);
+    };
+    if (first) shown.screen.guard(first)(leave);
+    else leave();
+  }
 
   function show({ entry, at, replace }: Showing, fragment: string): void {
     if (at === 'index') {
@@ -93,25 +112,20 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
       name,
       address,
       chrome,
-      webdb: webdb.scoped(controller.signal),
+      webdb,
       requests,
+      richText,
       signal: controller.signal,
       open: (to, params) => open(to, params),
-      back: (steps) => {
-        // The screen's own step back is let through, not taken for the back key.
-        if (current?.screen === screen) current.leaving = true;
-        back(steps);
-      },
     });
-    const { ctx } = screen;
-    // The table gives each screen the context of its own parameters; here they are read by name.
-    const backSteps = (def.backSteps as ((ctx: ScreenContext) => 1 | 2) | undefined)?.(ctx) ?? 1;
-    current = { n: entry.n, backSteps, ...(def.backKey ? { backKey: def.backKey } : {}), controller, screen, leaving: false };
+    const { ctx, guard } = screen;
+    guarding = screen;
+    current = { n: entry.n, backSteps: 1, controller, screen, leaving: false };
 
     fillFooter(chrome.footer, name, def.footer, {
-      back: ctx.guard(() => screen.back()),
-      refresh: ctx.guard(() => screen.refresh()),
-      logout: ctx.guard(() => logout(ctx)),
+      back: pressBack,
+      refresh: () => screen.refresh(),
+      logout: () => logout(ctx),
     });
 
     // A screen opened while the splash before it is still up (a remembered login opens the home
@@ -122,16 +136,19 @@ export function startApp({ screens, webdb, logout, mount }: AppOptions): void {
     const since = pageSplash ? 0 : performance.now();
     firstScreen = false;
     webdb.open();
-    ctx.guard(() => (def.open as (ctx: ScreenContext) => void)(ctx))();
-    if (takesOver) ctx.holdSplash(Promise.all([screen.splashHeld(), webdb.idle()]));
+    // The table gives each screen the context of its own parameters; here they are read by name.
+    guard(() => (def.open as (ctx: ScreenContext) => void)(ctx))();
+    const declared = screen.back();
+    current = { ...current, backSteps: declared.steps ?? 1, ...(declared.first ? { backKey: 'footer' } : {}) };
+    if (takesOver) ctx.life.holdSplash(Promise.all([screen.splashHeld(), webdb.idle()]));
     showLoading();
-    const reveal = ctx.guard(() => {
+    const reveal = guard(() => {
       screen.beforeShow();
       pageSplash = false;
       chrome.reveal();
       if (name === 'index') hideLoading();
     });
-    ctx.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));
+    ctx.life.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));
   }
 
   // First screen: the page's fragment, or the sign-in screen.

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callSites } from '../service/call-sites';
-import { formEncode } from '../service/catalogue';
+import { callSites, type CallSite } from '../service/call-sites';
+import { formEncode, type EndpointName, type ParamsOf, type ReplyOf } from '../service/catalogue';
 import { consoleLine } from '../service/console';
 import type { MessageOptions } from '../ui/overlay';
-import { NO_ANSWER_TITLE, SIGNIN_UNREACHABLE, UNREACHABLE_TITLE, requests } from './requests';
+import { NO_ANSWER_TITLE, SIGNIN_UNREACHABLE, UNREACHABLE_TITLE, requests, type Guard, type RequestOptions } from './requests';
 
 const ui = { events: [] as string[], titles: [] as Array<string | undefined> };
-const { request, logmessage } = requests(() => 'http://content.test', {
+const verb = requests(() => 'http://content.test', {
+  showLoading: (text = '') => void ui.events.push(`show:${text}`),
   hideLoading: () => void ui.events.push('hide'),
   showMessage: (text: string, options?: MessageOptions) => {
     ui.events.push(`message:${text}`);
@@ -15,6 +16,10 @@ const { request, logmessage } = requests(() => 'http://content.test', {
   },
   consoleLine,
 });
+/** The verb as a screen gets it; `signal` is the screen's life. */
+const request = <E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: (reply: ReplyOf<E>) => void, signal: AbortSignal) =>
+  verb.forScreen({ signal, guard: (fn) => fn }).request(site, params, draw);
+const logmessage = (message: string, signal: AbortSignal) => verb.forScreen({ signal, guard: (fn) => fn }).logmessage(message);
 
 type Reply = { status: number; statusText?: string; body: string } | 'drop';
 let replies: Reply[];
@@ -112,13 +117,13 @@ describe('the failure report', () => {
     expect(ui.titles).toEqual([title, undefined]);
   });
 
-  it('sends no remote log line for the sign-in, nothing at all for the months request', async () => {
+  it('sends no remote log line for the sign-in nor the months request, whose failure is its one line', async () => {
     replies = ['drop', 'drop'];
     request(callSites.signin, { email: 'a@b.c', pwd: 'secret' }, () => undefined, live());
     request(callSites.journalmonths, {}, () => undefined, live());
     await flush();
     expect(sent.map((s) => s.url)).not.toContain('http://content.test/apps/android/server/logmessage.php');
-    expect(ui.events.filter((e) => e.startsWith('console')).length).toBe(2);
+    expect(ui.events.filter((e) => e.startsWith('console')).length).toBe(3);
   });
 
   it('drops the reply of a screen that was left', async () => {
@@ -129,6 +134,39 @@ describe('the failure report', () => {
     await flush();
     expect(success).not.toHaveBeenCalled();
     expect(ui.events).toEqual([]);
+  });
+});
+
+describe('the request verb', () => {
+  const features = '{"features":[{"fid":1,"features":"Journal Updates"}]}';
+  it.each<[string, string, RequestOptions<unknown>, string[]]>([
+    ['an opening: the indicator already up is hidden, then the drawing', features, {}, ['hide', 'draw']],
+    ['with its own text', features, { loading: 'Sending Request...' }, ['show:Sending Request...', 'hide', 'draw']],
+    ['a Refresh: "Page refreshed." once drawn, what follows once it is closed', features, { refresh: true, then: () => void ui.events.push('then') }, ['show:Refreshing...', 'hide', 'draw', 'message:Page refreshed.', 'then']],
+    ['an unreadable reply on Refresh: its line, its own drawing, no "Page refreshed."', '{}', { refresh: true, unreadable: () => void ui.events.push('unreadable'), then: () => void ui.events.push('then') }, ['show:Refreshing...', 'console:The feature list could not be read: reply has no list "features"', 'hide', 'unreadable']],
+    ['a reply that leads on keeps the indicator up', features, { loading: 'Logging in...', leadsOn: () => true }, ['show:Logging in...', 'draw']],
+    ['a fault in the drawing is reported, never left hanging', features, { loading: 'Loading...', then: () => void ui.events.push('then') }, ['show:Loading...', 'hide', 'draw', 'console:Unexpected error: broken']],
+  ])('%s', async (name, body, options, expected) => {
+    replies = [{ status: 200, body }];
+    const guard: Guard = (fn) => (...args) => {
+      try {
+        fn(...args);
+      } catch (error) {
+        ui.events.push(`console:Unexpected error: ${(error as Error).message}`);
+      }
+    };
+    verb.forScreen({ signal: live(), guard }).request(
+      callSites.featuresRefresh,
+      {},
+      () => {
+        ui.events.push('draw');
+        if (name.startsWith('a fault')) throw new Error('broken');
+      },
+      options,
+    );
+    await flush();
+    await flush();
+    expect(ui.events).toEqual(expected);
   });
 });
 

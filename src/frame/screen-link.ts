@@ -1,12 +1,13 @@
 // A row that opens another screen: a real link to its address, opened through the frame.
 import { buildAddress } from './address';
 import type { AnyAddressParams, Opening, ScreenContext, ScreenName } from './screen';
+import { listen } from '../ui/dom';
 import { linkRow, type LinkRowOptions } from '../ui/list';
 
-export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
+export function screenLinkRow(ctx: Pick<ScreenContext, 'go'>, text: string, opening: Opening, options: Omit<LinkRowOptions, 'href'> = {}): HTMLLIElement {
   // Each opening pairs a screen with its own parameters; past that check one opening is like another.
   const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-  return linkRow(text, ctx.guard(() => (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params)), {
+  return linkRow(text, () => openAny(ctx, screen, params), {
     ...options,
     href: `#${buildAddress(screen, params)}`,
   });
@@ -17,23 +18,20 @@ export function screenLinkRow(ctx: ScreenContext, text: string, opening: Opening
  * fragment, each a plain link row, with one tap listener for the whole list instead of one a row.
  * Returns the rows to append; `list` is the element that will hold them.
  */
-export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Iterable<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
+export function screenLinkRows(ctx: Pick<ScreenContext, 'go'>, list: HTMLElement, rows: Iterable<{ readonly text: string; readonly opening: Opening }>): DocumentFragment {
   let openings = tapTargets.get(list);
   if (!openings) {
     const known = new WeakMap<Element, Opening>();
     openings = known;
     tapTargets.set(list, known);
-    list.addEventListener(
-      'click',
-      ctx.guard((event: Event) => {
-        const a = event.target instanceof Element ? event.target.closest('a') : null;
-        const opening = a && known.get(a);
-        if (!opening) return;
-        event.preventDefault();
-        const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
-        (ctx.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params);
-      }),
-    );
+    listen(list, 'click', (event: Event) => {
+      const a = event.target instanceof Element ? event.target.closest('a') : null;
+      const opening = a && known.get(a);
+      if (!opening) return;
+      event.preventDefault();
+      const { screen, params } = opening as { screen: ScreenName; params: AnyAddressParams };
+      openAny(ctx, screen, params);
+    });
   }
   const fragment = document.createDocumentFragment();
   for (const { text, opening } of rows) {
@@ -48,3 +46,7 @@ export function screenLinkRows(ctx: ScreenContext, list: HTMLElement, rows: Iter
 
 /** The openings of each list's rows, by link; the list's one listener reads them. */
 const tapTargets = new WeakMap<HTMLElement, WeakMap<Element, Opening>>();
+
+function openAny(ctx: Pick<ScreenContext, 'go'>, screen: ScreenName, params: AnyAddressParams): void {
+  (ctx.go.open as (s: ScreenName, p: AnyAddressParams) => void)(screen, params);
+}

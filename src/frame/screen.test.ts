@@ -16,12 +16,12 @@ describe('screenOf', () => {
 
 // The compiler checks each opening against the parameters of its target screen.
 export function openings(ctx: ScreenContext): void {
-  ctx.open('article', [['journalid', { id: 3 }], ['journalname', { text: 'Brain' }]]);
-  ctx.open('index');
+  ctx.go.open('article', [['journalid', { id: 3 }], ['journalname', { text: 'Brain' }]]);
+  ctx.go.open('index');
   // @ts-expect-error journal takes no journalid
-  ctx.open('journal', [['journalid', { id: 3 }]]);
+  ctx.go.open('journal', [['journalid', { id: 3 }]]);
   // @ts-expect-error a text parameter is encoded whole, never joined as an id
-  ctx.open('article', [['journalname', { id: 'Brain' }]]);
+  ctx.go.open('article', [['journalname', { id: 'Brain' }]]);
   // @ts-expect-error no such screen
-  ctx.open('journals', []);
+  ctx.go.open('journals', []);
 }

@@ -1,8 +1,6 @@
 // What a screen is: its name, the parameters its address carries and how, its footer, and its opening.
 import type { AddressValue } from './address';
-import type { CallSite } from '../service/call-sites';
-import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
-import type { Failure } from '../service/request';
+import type { RequestVerb } from './requests';
 import type { ScreenStore } from '../store/webdb';
 
 /** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
@@ -51,76 +49,70 @@ export type AnyAddressParams = ReadonlyArray<readonly [string, AddressValue]>;
 
 export type FooterButton = 'back' | 'refresh' | 'logout';
 
-/**
- * How a screen draws a reply: the typed data, and the JSON as it came. What it returns runs once
- * the indicator is hidden (an opening) or once "Page refreshed." is closed (a Refresh).
- */
-export type Draw<E extends EndpointName> = (reply: ReplyOf<E>, json: unknown) => void | (() => void);
-
-export interface RequestOptions {
-  /** Runs after the console line for a reply the app cannot read. */
-  readonly orElse?: () => void;
-  /** Runs after the failure report (or instead of it, for a call site without one). */
-  readonly afterFailure?: (failure: Failure) => void;
+/** Moving between screens. */
+export interface Moves {
+  open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
+  /**
+   * Declares the screen's Back, once; the footer's Back, the phone's back key and the browser's back
+   * all do what it says. `steps`: how far it goes (1 when not declared). `first`: what runs before
+   * the screen goes, which then calls `leave` when (and if) it should go.
+   */
+  back(declared: BackDeclaration): void;
 }
 
-export interface ScreenContext<P extends ParamSpec = ParamSpec> {
+export interface BackDeclaration {
+  readonly steps?: 1 | 2;
+  readonly first?: (leave: () => void) => void;
+}
+
+/** The screen's address, greeting and content. */
+export interface Page<P extends ParamSpec> {
   readonly params: Params<P>;
   /** Reads one text parameter of the address afresh. */
   text(name: keyof P & string): string;
   /** The content area under the header. */
   readonly content: HTMLElement;
-  /** The store's operations; their handlers are dropped with the screen. */
-  readonly webdb: ScreenStore;
   /** Puts the first name after "Dr." in the greeting, as text. */
   greet(firstname: string): void;
-  /** Replaces the footer's default Back (one step). */
-  onBack(handler: () => void): void;
-  onRefresh(handler: () => void): void;
-  open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
-  back(steps: 1 | 2): void;
-  /** Sends a request; a readable reply goes to `onSuccess`, a failure through the failure report. */
-  request<E extends EndpointName>(
-    site: CallSite<E>,
-    params: ParamsOf<E>,
-    onSuccess: (reply: ReplyOf<E>, json: unknown) => void,
-    options?: RequestOptions,
-  ): void;
-  /** A screen's first request: the reply is drawn (or `orElse` runs), then the indicator is hidden. */
-  load<E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: Draw<E>, orElse?: () => void): void;
-  /**
-   * Refresh: "Refreshing..." while the request is out; the reply is drawn, the indicator hidden, and
-   * "Page refreshed." shown, but only for a reply that could be read.
-   */
-  reload<E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: Draw<E>, orElse?: () => void): void;
-  /** Reads a reply kept from earlier as the call site reads its own; false when it cannot be read. */
-  read<E extends EndpointName>(site: CallSite<E>, json: unknown, draw: (reply: ReplyOf<E>) => void): boolean;
+  /** Server rich text, sanitized: the only way it reaches the screen. */
+  richText(html: string): HTMLElement;
+}
+
+/** The message box and the indicator, for what is not a request (the request verb owns its own). */
+export interface Overlay {
+  /** A message box with one text and OK; settles when it is closed. */
+  message(text: string): Promise<void>;
   /** Shows the loading indicator, with a short text or none. */
   loading(text?: string): void;
   loaded(): void;
-  /** A message box with one text and OK; settles when it is closed. */
-  message(text: string): Promise<void>;
-  logmessage(message: string): void;
+}
+
+/** What dies with the screen. Every handler the frame hands on is guarded: a fault is reported, never hangs the screen. */
+export interface Lifetime {
+  /** A one-shot timer. */
+  timer(ms: number, fn: () => void): void;
+  onRefresh(handler: () => void): void;
   /**
    * Keeps the splash up past its time until this settles (for a few seconds at most);
    * `beforeShow` runs right before the screen is shown, however the hold ended.
    */
   holdSplash(until: Promise<unknown>, beforeShow?: () => void): void;
-  /** A one-shot timer that dies with the screen. */
-  timer(ms: number, fn: () => void): void;
-  /** Wraps a handler so a fault in it is reported instead of hanging the screen. */
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+}
+
+export interface ScreenContext<P extends ParamSpec = ParamSpec> {
+  readonly go: Moves;
+  readonly page: Page<P>;
+  readonly overlay: Overlay;
+  readonly life: Lifetime;
+  /** The store's operations; their handlers are dropped with the screen. */
+  readonly webdb: ScreenStore;
+  /** The one verb for a request: `draw` gets the typed reply; what differs between screens are options. */
+  readonly request: RequestVerb;
+  logmessage(message: string): void;
 }
 
 export interface ScreenDef<N extends ScreenName = ScreenName> {
   readonly footer: readonly FooterButton[];
-  /** How far the phone's or browser's own back key goes from this screen; 1 when not given. */
-  backSteps?(ctx: ScreenContext<ParamsSpecOf<N>>): 1 | 2;
-  /**
-   * 'footer': the phone's or browser's own back key does what the footer's Back does, which
-   * decides itself when the screen goes back (it may send something first, or stay).
-   */
-  readonly backKey?: 'footer';
   open(ctx: ScreenContext<ParamsSpecOf<N>>): void;
 }
 

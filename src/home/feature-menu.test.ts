@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readFeatures } from '../service/replies';
+import { readReply } from '../service/catalogue';
 import { featureMenu } from './feature-menu';
 
 const doctor = { doctorid: '101', firstname: 'Ann & Co' };
 
 /** Entries as the server sends them; each name tells its position. */
 function walk(fids: readonly unknown[]) {
-  const read = readFeatures({ features: fids.map((fid, i) => ({ fid, features: `F${i}` })) });
+  const read = readReply('features', { features: fids.map((fid, i) => ({ fid, features: `F${i}` })) });
   if (!read.ok) throw new Error(read.problem);
   return featureMenu(read.value, doctor).rows.map((r) => r.label);
 }
@@ -34,7 +34,7 @@ describe('the walk over feature entries', () => {
       { fid: 7, features: null },
       { fid: 2, features: 'Peer Reviewed Article' },
     ];
-    const read = readFeatures({ features });
+    const read = readReply('features', { features });
     if (!read.ok) throw new Error(read.problem);
     const menu = featureMenu(read.value, doctor);
     expect(menu.rows.map((r) => r.label)).toEqual(['Journal Updates']);
@@ -62,7 +62,7 @@ describe('the kinds of rows', () => {
     // The icon name is one path segment whatever the name holds.
     ['../../x?y#z%', 3, 'contentnames', [...who, ['fid', { id: '3' }], first, ['title', { text: '../../x?y#z%' }]], '/apps/android/css/images/..%2F..%2Fx%3Fy%23z%25.png'],
   ])('%j with fid %j opens %s', (name, fid, screen, params, icon) => {
-    const read = readFeatures({ features: [{ fid, features: name }] });
+    const read = readReply('features', { features: [{ fid, features: name }] });
     if (!read.ok) throw new Error(read.problem);
     expect(featureMenu(read.value, doctor).rows).toEqual([{ label: name, screen, params, icon }]);
   });

@@ -2,10 +2,12 @@
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
+import { readReply } from '../service/catalogue';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import type { FeatureEntry } from '../service/replies';
-import { messageOf, type FeaturesRow } from '../store/webdb';
+import type { FeaturesRow } from '../store/webdb';
+import { messageOf } from '../message-of';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
 import { featureMenu } from './feature-menu';
@@ -13,45 +15,40 @@ import { featureMenu } from './feature-menu';
 export const welcomeScreen = defineScreen('welcome', {
   footer: ['refresh', 'logout'],
   open(ctx) {
-    const { doctorid, firstname } = ctx.params;
-    ctx.greet(firstname);
+    const { doctorid, firstname } = ctx.page.params;
+    ctx.page.greet(firstname);
     const menu = listView('Features');
-    ctx.content.append(menu);
+    ctx.page.content.append(menu);
 
     function initFeatures(): void {
       ctx.webdb.createFeaturesTable();
-      ctx.webdb.readFeatures({ done: ctx.guard(loadFeatures), failed: ctx.guard(cacheReadFailed) });
+      ctx.webdb.readFeatures({ done: loadFeatures, failed: cacheReadFailed });
     }
 
-    /** The menu as drawn, then the reply kept; a reply that is not a feature list is not kept. */
-    const drawAndKeep = (features: readonly FeatureEntry[], json: unknown) => {
-      displayFeatures(features);
-      return () => ctx.webdb.replaceFeatures(JSON.stringify(json));
-    };
+    /** The list as read is kept, once drawn; a reply that is not a feature list is not kept. */
+    const keep = (features: readonly FeatureEntry[]): void =>
+      ctx.webdb.replaceFeatures(JSON.stringify({ features: features.map(({ rawFid, name }) => ({ fid: rawFid, features: name })) }));
 
     function loadFeatures(row: FeaturesRow | undefined): void {
-      if (!row) {
-        // The next opening asks again when this reply is not kept.
-        ctx.load(callSites.featuresOpening, {}, drawAndKeep);
-        return;
-      }
+      // The next opening asks again when this reply is not kept.
+      if (!row) return ctx.request(callSites.featuresOpening, {}, displayFeatures, { then: keep });
+      ctx.overlay.loaded();
       let cached: unknown;
       try {
         cached = JSON.parse(row.featuresjson ?? '');
       } catch (error) {
         // Shows nothing from it; Refresh replaces it.
-        consoleLine(`The cached feature list could not be read: ${messageOf(error)}`);
-        ctx.loaded();
-        return;
+        return consoleLine(`The cached feature list could not be read: ${messageOf(error)}`);
       }
-      ctx.read(callSites.featuresOpening, cached, displayFeatures);
-      ctx.loaded();
+      const read = readReply('features', cached);
+      if (read.ok) displayFeatures(read.value);
+      else consoleLine(`${callSites.featuresOpening.unreadable ?? ''}${read.problem}`);
     }
 
     function cacheReadFailed(error: unknown): void {
       ctx.webdb.onError(error);
       // Nothing else would ever hide the indicator; Refresh stays usable.
-      ctx.loaded();
+      ctx.overlay.loaded();
     }
 
     /** Draws the menu from the feature entries; an empty list leaves the menu as it is. */
@@ -67,6 +64,6 @@ export const welcomeScreen = defineScreen('welcome', {
 
     initFeatures();
     // On Refresh the cache keeps its list unless the reply is a feature list.
-    ctx.onRefresh(() => ctx.reload(callSites.featuresRefresh, {}, drawAndKeep));
+    ctx.life.onRefresh(() => ctx.request(callSites.featuresRefresh, {}, displayFeatures, { refresh: true, then: keep }));
   },
 });

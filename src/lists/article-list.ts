@@ -124,14 +124,8 @@ export function articleList(
     const group = el(
       'div',
       { class: 'article-controls' },
-      button(
-        'Request',
-        ctx.guard(() => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
-      ),
-      button(
-        'Abstract',
-        ctx.guard(() => ctx.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname))),
-      ),
+      button('Request', () => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
+      button('Abstract', () => ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname))),
     );
     const key = kind.prefix + String(articleid);
     // Two rows with one id: the first keeps the key, as a lookup by id would find it.
@@ -146,9 +140,8 @@ export function articleList(
   }
 
   function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {
-    ctx.loading('Sending Request...');
-    ctx.request(callSites.requestArticle, { doctorid, journalid, articleid, articlename }, (result) => {
-      ctx.loaded();
+    const params = { doctorid, journalid, articleid, articlename };
+    ctx.request(callSites.requestArticle, params, (result) => {
       // The row may have gone with a page switch; then only the message box tells the outcome.
       const row = controls.get(kind.prefix + String(articleid));
       if (row) {
@@ -156,8 +149,8 @@ export function articleList(
         clear(row.group);
         row.group.append(button('Requested', undefined, { disabled: true }));
       }
-      void ctx.message(requestVerdict(result));
-    });
+      void ctx.overlay.message(requestVerdict(result));
+    }, { loading: 'Sending Request...' });
   }
 
   return { display: (records) => list.display(records) };

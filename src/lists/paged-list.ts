@@ -1,6 +1,6 @@
 // The one paged list: ten entries a page of the held list, between a title divider and page bars.
 import type { ScreenContext } from '../frame/screen';
-import { el } from '../ui/dom';
+import { el, listen } from '../ui/dom';
 import { dividerRow, link } from '../ui/list';
 
 export const pagesize = 10;
@@ -71,7 +71,7 @@ export interface PagedList<T> {
   showpage(pageno: number): void;
 }
 
-export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
+export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
   let held: Held<T> = [];
 
   /** Renders a page; gives its title divider and its first entry row, if it has one. */
@@ -87,7 +87,7 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
         // Both bars of a page are alike: the second is a copy of the first, with its own listener.
         const copy = bar?.current === item.current ? bar.row.cloneNode(true) : undefined;
         const row = copy instanceof HTMLLIElement ? copy : pageBar(item.current);
-        row.addEventListener('click', onBarTap);
+        listen(row, 'click', onBarTap);
         bar = { current: item.current, row };
         rows.append(row);
       } else {
@@ -102,12 +102,12 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   // One listener for a bar rather than one per page number: a long list's bar has a link per page.
-  const onBarTap = ctx.guard((event: Event) => {
+  const onBarTap = (event: Event): void => {
     const target = event.target instanceof Element ? event.target.closest('a[data-page]') : null;
     if (!target) return;
     event.preventDefault();
     showpage(Number(target.getAttribute('data-page')));
-  });
+  };
 
   function pageLink(page: number): HTMLAnchorElement {
     const a = link(String(page));
@@ -134,14 +134,14 @@ export function pagedList<T>(ctx: ScreenContext, list: HTMLUListElement, shape: 
   }
 
   function showpage(pageno: number): void {
-    ctx.loading('Loading...');
+    ctx.overlay.loading('Loading...');
     // Each tap has its own timer; the switch renders from the list held when it fires.
-    ctx.timer(500, () => showpageafterfewmins(pageno));
+    ctx.life.timer(500, () => showpageafterfewmins(pageno));
   }
 
   function showpageafterfewmins(pageno: number): void {
     const { title, first } = render(pageno, 'switch');
-    ctx.loaded();
+    ctx.overlay.loaded();
     // The new page is read from its top, wherever the tapped bar was: the list shows from its
     // title, and keyboard and screen-reader focus moves to the page's first row.
     title?.scrollIntoView({ block: 'start' });

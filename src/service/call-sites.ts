@@ -1,14 +1,13 @@
 // Every place a request is sent, with how its failure is reported: the pre-step and the remote log text.
 import type { EndpointName } from './catalogue';
 
-export type PreStep = 'none' | 'message' | 'console' | 'signin';
+/** 'line': the failure line alone, with no remote log line and no line by status. */
+export type PreStep = 'none' | 'message' | 'console' | 'signin' | 'line';
 
 export interface CallSite<E extends EndpointName = EndpointName> {
   readonly endpoint: E;
   readonly preStep: PreStep;
   readonly logText?: string;
-  /** false: the call site has no failure handling at all. */
-  readonly report?: boolean;
   /** Starts the console line for a reply the app cannot read. */
   readonly unreadable?: string;
 }
@@ -17,9 +16,9 @@ function site<E extends EndpointName>(
   endpoint: E,
   preStep: PreStep,
   logText?: string,
-  { report = true, unreadable }: { report?: boolean; unreadable?: string } = {},
+  { unreadable }: { unreadable?: string } = {},
 ): CallSite<E> {
-  return { endpoint, preStep, report, ...(logText === undefined ? {} : { logText }), ...(unreadable === undefined ? {} : { unreadable }) };
+  return { endpoint, preStep, ...(logText === undefined ? {} : { logText }), ...(unreadable === undefined ? {} : { unreadable }) };
 }
 
 const unexpected = { unreadable: 'Unexpected reply: ' };
@@ -30,7 +29,8 @@ export const callSites = {
   featuresOpening: site('features', 'console', 'landingpage error', features),
   featuresRefresh: site('features', 'none', 'landingpage error', features),
   journals: site('journals', 'console', 'journal list fetch error', unexpected),
-  journalmonths: site('journalmonths', 'none', undefined, { report: false }),
+  // The months are never shown: their failure is one console line, and the journals are drawn anyway.
+  journalmonths: site('journalmonths', 'line'),
   articles: site('articles', 'none', 'articlepage error', unexpected),
   requestArticle: site('requestarticle', 'none', 'request article send error'),
   articleContentOpening: site('articlecontent', 'message', 'article content fetch error', { unreadable: 'articlecontent: ' }),

@@ -1,92 +1,81 @@
 // Every endpoint of the content server: path, method, parameter names in the order sent, and the
 // reader of its reply.
 
-import {
-  readArticleContent,
-  readArticles,
-  readContent,
-  readContentNames,
-  readFeatures,
-  readJournals,
-  readLogin,
-  readResult,
-  readSubContentNames,
-  type Read,
-} from './replies';
+import * as replies from './replies';
+import { anyJson, checkShape, readShape, type Read, type Shape, type ValueOf } from './reply-shapes';
 
 interface EndpointDef {
   readonly path: string;
   readonly method: 'GET' | 'POST';
   readonly params: readonly string[];
-  /** Turns the reply's JSON into what the app uses, or says what was wrong with it. */
-  readonly read: (json: unknown) => Read<unknown>;
+  /** What the app reads of the reply (replies.ts). */
+  readonly reply: Shape;
 }
 
 /** The folder of every endpoint: an address under it is a call, never content. */
 export const ENDPOINT_FOLDER = '/apps/android/server/';
 const server = ENDPOINT_FOLDER;
 
-/** A reply whose content the app does not look at: any JSON will do. */
-const anyJson = (json: unknown): Read<unknown> => ({ ok: true, value: json });
-/** A reply the app reads with defaults for whatever is missing, so it is never refused. */
-const always =
-  <T>(read: (json: unknown) => T) =>
-  (json: unknown): Read<T> => ({ ok: true, value: read(json) });
-
-const journalArticleList = (json: unknown) => readArticles(json, 'articles', 'rating');
+/** The feature whose topic screen shows the doctor's rated articles. */
+export const RATED_ARTICLES_FID = 7;
 
 export const endpoints = {
-  loginauth: { path: `${server}loginauth.php`, method: 'GET', params: ['email', 'pwd'], read: readLogin },
-  features: { path: `${server}features.php`, method: 'GET', params: [], read: readFeatures },
-  journals: { path: `${server}journals.php`, method: 'GET', params: ['doctorid', 'yearmonth'], read: readJournals },
+  loginauth: { path: `${server}loginauth.php`, method: 'GET', params: ['email', 'pwd'], reply: replies.loginauth },
+  features: { path: `${server}features.php`, method: 'GET', params: [], reply: replies.features },
+  journals: { path: `${server}journals.php`, method: 'GET', params: ['doctorid', 'yearmonth'], reply: replies.journals },
   // The months are asked for but never shown.
-  journalmonths: { path: `${server}journalmonths.php`, method: 'GET', params: [], read: anyJson },
+  journalmonths: { path: `${server}journalmonths.php`, method: 'GET', params: [], reply: anyJson },
   articles: {
     path: `${server}articles.php`,
     method: 'GET',
     params: ['doctorid', 'journalid', 'yearmonth'],
-    read: journalArticleList,
+    reply: replies.articles,
   },
-  ratedarticles: { path: `${server}ratedarticles.php`, method: 'GET', params: ['doctorid'], read: journalArticleList },
+  ratedarticles: { path: `${server}ratedarticles.php`, method: 'GET', params: ['doctorid'], reply: replies.ratedarticles },
   peerreviewedarticles: {
     path: `${server}peerreviewedarticles.php`,
     method: 'GET',
     params: ['doctorid'],
-    read: (json: unknown) => readArticles(json, 'peerreviewedarticles', 'URrating'),
+    reply: replies.peerreviewedarticles,
   },
   requestarticle: {
     path: `${server}requestarticle.php`,
     method: 'GET',
     params: ['doctorid', 'journalid', 'articleid', 'articlename'],
-    read: always(readResult),
+    reply: replies.requestarticle,
   },
   articlecontent: {
     path: `${server}articlecontent.php`,
     method: 'GET',
     params: ['doctorid', 'journalid', 'articleid'],
-    read: readArticleContent,
+    reply: replies.articlecontent,
   },
   ratecontent: {
     path: `${server}ratecontent.php`,
     method: 'GET',
     params: ['doctorid', 'journalid', 'articleid', 'rating'],
-    read: anyJson,
+    reply: anyJson,
   },
-  contentnames: { path: `${server}contentnames.php`, method: 'GET', params: ['fid'], read: readContentNames },
-  subcontentnames: { path: `${server}subcontentnames.php`, method: 'GET', params: ['cid'], read: readSubContentNames },
-  content: { path: `${server}content.php`, method: 'GET', params: ['sid'], read: readContent },
-  contentwithnosid: { path: `${server}contentwithnosid.php`, method: 'GET', params: ['fid', 'cid'], read: readContent },
-  logmessage: { path: `${server}logmessage.php`, method: 'POST', params: ['message'], read: anyJson },
+  contentnames: { path: `${server}contentnames.php`, method: 'GET', params: ['fid'], reply: replies.contentnames },
+  subcontentnames: { path: `${server}subcontentnames.php`, method: 'GET', params: ['cid'], reply: replies.subcontentnames },
+  content: { path: `${server}content.php`, method: 'GET', params: ['sid'], reply: replies.content },
+  contentwithnosid: { path: `${server}contentwithnosid.php`, method: 'GET', params: ['fid', 'cid'], reply: replies.content },
+  logmessage: { path: `${server}logmessage.php`, method: 'POST', params: ['message'], reply: anyJson },
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
 
 /** What the app reads from a reply of endpoint E. */
-export type ReplyOf<E extends EndpointName> = ReturnType<(typeof endpoints)[E]['read']> extends Read<infer T> ? T : never;
+export type ReplyOf<E extends EndpointName> = ValueOf<(typeof endpoints)[E]['reply']>;
 
 /** Reads a reply of endpoint E: typed data, or what was wrong with it. */
 export function readReply<E extends EndpointName>(endpoint: E, json: unknown): Read<ReplyOf<E>> {
-  return (endpoints[endpoint].read as (json: unknown) => Read<ReplyOf<E>>)(json);
+  return readShape(endpoints[endpoint].reply, json) as Read<ReplyOf<E>>;
+}
+
+/** What in a success reply of endpoint E the app would miss or misread (for a server's operator). */
+export function checkReply(endpoint: EndpointName, json: unknown): string[] {
+  return checkShape(endpoints[endpoint].reply, json);
 }
 
 /** The parameters of an endpoint by name; values are text (an absent id is sent as "undefined"). */

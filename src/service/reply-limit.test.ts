@@ -28,7 +28,7 @@ describe('reply size limit', () => {
     const chunks = Array.from({ length: 17 }, () => filler(MB));
     vi.stubGlobal('fetch', () => Promise.resolve(streamed(chunks, declare)));
     const outcome = await send('journals', { doctorid: 1, yearmonth: 202612 });
-    expect(outcome).toEqual({ ok: false, failure: { status: 200, statusText: 'error', errorText: 'reply larger than 16 MB, not read', body: '' } });
+    expect(outcome).toEqual({ kind: 'failed', failure: { status: 200, statusText: 'error', errorText: 'reply larger than 16 MB, not read', body: '' } });
   });
 
   it('reads a reply of exactly the limit, and characters split across chunks whole', async () => {
@@ -38,7 +38,7 @@ describe('reply size limit', () => {
     const split = json.length - 3;
     vi.stubGlobal('fetch', () => Promise.resolve(streamed([padding, json.slice(0, split), json.slice(split)], false)));
     const outcome = await send('journals', { doctorid: 1, yearmonth: 202612 });
-    expect(outcome).toEqual({ ok: true, json: { journals: [], x: 'é' } });
+    expect(outcome).toEqual({ kind: 'read', reply: [], json: { journals: [], x: 'é' } });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readReply, type EndpointName } from './catalogue';
-import { checkErrorReply, checkReply } from './reply-shapes';
+import { checkReply, readReply, type EndpointName } from './catalogue';
+import { checkErrorReply } from './reply-shapes';
 
 const article = (overrides: Record<string, unknown> = {}) => ({
   ArticleId: 1037,
@@ -40,21 +40,23 @@ describe('checkReply, beside the reader the app uses', () => {
     ['IsRequestSent absent on the journal list', 'articles', { articles: [article({ IsRequestSent: undefined })] }, ['articles[0].IsRequestSent: missing']],
     ['IsRequestSent absent or null on the peer-reviewed list', 'peerreviewedarticles', { peerreviewedarticles: [peer({ IsRequestSent: undefined }), peer({ IsRequestSent: null, URrating: null })] }, []],
     ['the rated list needs the journal of each article', 'ratedarticles', { articles: [article()] }, ['articles[0].JournalId: missing']],
-    ['journal months: a list, whatever its entries', 'journalmonths', { journalmonths: [1, 'x'] }, []],
-    ['journal months absent', 'journalmonths', {}, ['no list "journalmonths"']],
+    ['journal months: never shown, so any JSON', 'journalmonths', {}, []],
     ['content: only the first entry is read', 'content', { contents: [{ content: '<p>x</p>' }, {}] }, []],
     ['content: an empty list means no content', 'contentwithnosid', { contents: [] }, []],
     ['content without its text', 'content', { contents: [{ body: '<p>x</p>' }] }, ['contents[0].content: missing']],
     ['an abstract without its title', 'articlecontent', { contents: [{ abstractcontent: '<p>x</p>', rating: null }] }, ['contents[0].articlename: missing']],
     ['sign-in accepted with doctorid 0', 'loginauth', { doctorid: 0, firstname: 'Émile' }, []],
     ['sign-in refused', 'loginauth', { status: 'failed' }, ['doctorid: missing', 'firstname: missing']],
+    ['a sign-in id of 65 characters', 'loginauth', { doctorid: 'd'.repeat(65), firstname: 'Ann' }, ['doctorid: expected a number or a text of at most 64 characters, got text']],
+    ['a sign-in id that is a list', 'loginauth', { doctorid: [7], firstname: 'Ann' }, ['doctorid: expected a number or a text of at most 64 characters, got list']],
     ['a request result that is not text', 'requestarticle', { result: 1 }, ['result: expected text, got number']],
     ['a rating reply: any JSON', 'ratecontent', 'done', []],
   ])('%s', (_, endpoint, json, problems) => {
     expect(checkReply(endpoint, json)).toEqual(problems);
     // The app's own reader of the endpoint refuses exactly the replies without the list it reads
-    // (or that are no object at all); every other fault it reads past with its defaults.
-    const refused = endpoint !== 'journalmonths' && problems.some((p) => p.startsWith('no list') || p.startsWith('reply:'));
+    // (or that are no object at all) and a sign-in whose id cannot be one; every other fault it
+    // reads past with its defaults.
+    const refused = problems.some((p) => p.startsWith('no list') || p.startsWith('reply:') || p.startsWith('doctorid: expected'));
     expect(readReply(endpoint, json).ok).toBe(!refused);
   });
 });

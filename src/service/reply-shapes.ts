@@ -1,92 +1,136 @@
-// What the app reads from each endpoint's reply, and with which tolerance, as one table, so a tool
-// can tell a server's operator exactly which member the app would miss. The table test beside it
-// runs every case through the app's own reader of the endpoint (the catalogue's `read`) as well.
-import type { EndpointName } from './catalogue';
+// The words a reply's description is written in. Each member says what the server should send and
+// how the app reads what it does send, so the app's reader and the operator's checker (which names
+// exactly the member the app would miss) are built from one description.
+import { isObj, type Obj } from './json';
 
-interface Type {
+export type Read<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
+
+export interface Member<T> {
+  /** What the checker says it expected. */
   readonly expects: string;
   accepts(v: unknown): boolean;
-}
-
-const id: Type = { expects: 'a number or text', accepts: (v) => typeof v === 'number' || typeof v === 'string' };
-const count = id;
-const text: Type = { expects: 'text', accepts: (v) => typeof v === 'string' };
-// The empty text means unrated; a text holding a number is read as that number.
-const stars: Type = {
-  expects: 'a number of stars',
-  accepts: (v) => typeof v === 'number' || (typeof v === 'string' && (v === '' || Number.isFinite(Number(v)))),
-};
-
-interface Member {
-  readonly type: Type;
   /** Absent and null are read as "no value" (unrated, not yet requested); otherwise they are missing. */
   readonly unset?: 'allowed';
+  /**
+   * 'unreadable': a value it does not accept (absent and null aside) makes the whole reply
+   * unreadable. Otherwise the app reads past it with its defaults.
+   */
+  readonly otherwise?: 'unreadable';
+  /** What the app makes of the value. */
+  read(v: unknown): T;
 }
 
-type Members = Readonly<Record<string, Member>>;
+/** A value the server may send as a number or a text; anything else counts as absent. */
+export function scalar(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
 
-export interface ReplyShape {
-  /** Members read at the top level of the reply. */
-  readonly top?: Members;
-  /** The list the app reads and the members of its entries. */
-  readonly list?: {
-    readonly member: string;
-    readonly entries: Members;
-    /** Content replies: only the first entry is read. */
-    readonly firstOnly?: boolean;
+const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+const isText = (v: unknown) => typeof v === 'string';
+
+/** An id, sent as a number or a text; kept as text. */
+export const id: Member<string | undefined> = { expects: 'a number or text', accepts: isId, read: scalar };
+/** A count shown as sent; absent reads as the empty text. */
+export const count: Member<string> = { ...id, read: (v) => scalar(v) ?? '' };
+/** A text shown as text; absent reads as the empty text. */
+export const name: Member<string> = { expects: 'text', accepts: isText, read: (v) => scalar(v) ?? '' };
+/** A text the app tells apart from its absence. */
+export const label: Member<string | undefined> = { expects: 'text', accepts: isText, read: scalar };
+/** Server rich text: only a text is markup. */
+export const markup: Member<string | undefined> = { expects: 'text', accepts: isText, read: (v) => (typeof v === 'string' ? v : undefined) };
+/** Stars 0–5; the empty text means unrated, a text holding a number is read as that number. */
+export const stars: Member<number | undefined> = {
+  expects: 'a number of stars',
+  accepts: (v) => typeof v === 'number' || (typeof v === 'string' && (v === '' || Number.isFinite(Number(v)))),
+  unset: 'allowed',
+  read(v) {
+    const s = scalar(v);
+    if (s === undefined || s === '') return undefined;
+    const n = Number(s);
+    return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : undefined;
+  },
+};
+export const mayLack = <T>(member: Member<T>): Member<T> => ({ ...member, unset: 'allowed' });
+
+type Members = Readonly<Record<string, Member<unknown>>>;
+export type Entry<M extends Members> = { readonly [K in keyof M]: M[K] extends Member<infer T> ? T : never };
+
+/** How one endpoint's reply is read: any JSON, its members at the top, or the list the app reads. */
+export interface AnyShape {
+  readonly kind: 'any';
+}
+export interface RecordShape<T> {
+  readonly kind: 'record';
+  readonly members: Members;
+  readonly as: (o: Obj) => T;
+}
+export interface ListShape<E> {
+  readonly kind: 'list';
+  readonly member: string;
+  readonly entries: Members;
+  readonly firstOnly?: boolean;
+  readonly as: (o: Obj) => E;
+}
+export type Shape = AnyShape | RecordShape<unknown> | ListShape<unknown>;
+/** What the app reads from a reply of this shape. */
+export type ValueOf<S> = S extends ListShape<infer E> ? E[] : S extends RecordShape<infer T> ? T : unknown;
+
+/** A reply the app does not look at: any JSON will do. */
+export const anyJson: AnyShape = { kind: 'any' };
+
+/** Members at the top of the reply, read with defaults for whatever is missing, so it is never refused. */
+export function record<M extends Members, T = Entry<M>>(members: M, as?: (e: Entry<M>) => T): RecordShape<T> {
+  return { kind: 'record', members, as: as ? (o) => as(readMembers(members, o)) : (o) => readMembers(members, o) as T };
+}
+
+/**
+ * The list under `member`; an entry that is not an object reads as an empty record, so positions
+ * hold. `firstOnly`: the app shows only the first entry, so the checker looks at no other.
+ */
+export function list<M extends Members, E = Entry<M>>(
+  member: string,
+  entries: M,
+  options: { firstOnly?: boolean; as?: (e: Entry<M>) => E } = {},
+): ListShape<E> {
+  const as = options.as;
+  return {
+    kind: 'list',
+    member,
+    entries,
+    ...(options.firstOnly ? { firstOnly: true } : {}),
+    as: as ? (o) => as(readMembers(entries, o)) : (o) => readMembers(entries, o) as E,
   };
 }
 
-const need = (type: Type): Member => ({ type });
-const mayLack = (type: Type): Member => ({ type, unset: 'allowed' });
+function readMembers<M extends Members>(members: M, o: Obj): Entry<M> {
+  const out: Record<string, unknown> = {};
+  for (const key in members) out[key] = (members[key] as Member<unknown>).read(o[key]);
+  return out as Entry<M>;
+}
 
-const articleRecord = { ArticleId: need(id), ArticleName: need(text), IsRequestSent: need(text), rating: mayLack(stars) };
-
-export const replyShapes: Readonly<Record<EndpointName, ReplyShape>> = {
-  loginauth: { top: { doctorid: need(id), firstname: need(text), lastname: mayLack(text) } },
-  features: { list: { member: 'features', entries: { fid: need(id), features: need(text) } } },
-  journals: {
-    list: { member: 'journals', entries: { JournalId: need(id), JournalName: need(text), ArticleCount: need(count) } },
-  },
-  journalmonths: { list: { member: 'journalmonths', entries: {} } },
-  articles: { list: { member: 'articles', entries: articleRecord } },
-  ratedarticles: { list: { member: 'articles', entries: { ...articleRecord, JournalId: need(id) } } },
-  peerreviewedarticles: {
-    list: {
-      member: 'peerreviewedarticles',
-      entries: {
-        ArticleId: need(id),
-        ArticleName: need(text),
-        JournalId: need(id),
-        JournalName: need(text),
-        // On this list a record without it is requestable.
-        IsRequestSent: mayLack(text),
-        URrating: mayLack(stars),
-      },
-    },
-  },
-  requestarticle: { top: { result: need(text) } },
-  articlecontent: {
-    list: {
-      member: 'contents',
-      firstOnly: true,
-      entries: { articlename: need(text), abstractcontent: need(text), rating: mayLack(stars) },
-    },
-  },
-  // Any JSON reply counts as done.
-  ratecontent: {},
-  contentnames: { list: { member: 'contentnames', entries: { contentname_id: need(id), contentname: need(text) } } },
-  subcontentnames: {
-    list: { member: 'subcontentnames', entries: { subcontentid: need(id), subcontentname: need(text) } },
-  },
-  content: { list: { member: 'contents', firstOnly: true, entries: { content: need(text) } } },
-  contentwithnosid: { list: { member: 'contents', firstOnly: true, entries: { content: need(text) } } },
-  logmessage: {},
-};
-
-type Obj = Readonly<Record<string, unknown>>;
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The app's reader: typed data, or what was wrong with the reply. */
+export function readShape<S extends Shape>(shape: S, json: unknown): Read<ValueOf<S>>;
+export function readShape(shape: Shape, json: unknown): Read<unknown> {
+  if (shape.kind === 'any') return { ok: true, value: json };
+  if (shape.kind === 'record') {
+    const o = isObj(json) ? json : {};
+    for (const [key, member] of Object.entries(shape.members)) {
+      const v = o[key];
+      if (member.otherwise === 'unreadable' && v !== undefined && v !== null && !member.accepts(v)) {
+        return { ok: false, problem: `${key} is not ${member.expects}` };
+      }
+    }
+    return { ok: true, value: shape.as(o) };
+  }
+  const { member, as } = shape;
+  if (!isObj(json)) return { ok: false, problem: `reply is not an object with "${member}"` };
+  const entries = json[member];
+  if (!Array.isArray(entries)) return { ok: false, problem: `reply has no list "${member}"` };
+  const empty = {};
+  return { ok: true, value: entries.map((e: unknown) => as(isObj(e) ? e : empty)) };
+}
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
@@ -96,19 +140,19 @@ function kindOf(v: unknown): string {
 }
 
 /** The problem with one member's value, or undefined when the app reads it as meant. */
-function memberProblem(member: Member, v: unknown): string | undefined {
+function memberProblem(member: Member<unknown>, v: unknown): string | undefined {
   if (v === undefined || v === null) {
     if (member.unset === 'allowed') return undefined;
     if (v === undefined) return 'missing';
   }
-  return member.type.accepts(v) ? undefined : `expected ${member.type.expects}, got ${kindOf(v)}`;
+  return member.accepts(v) ? undefined : `expected ${member.expects}, got ${kindOf(v)}`;
 }
 
 function membersProblems(members: Members, o: Obj, at: string): string[] {
   const problems: string[] = [];
-  for (const [name, member] of Object.entries(members)) {
-    const problem = memberProblem(member, o[name]);
-    if (problem) problems.push(`${at}${name}: ${problem}`);
+  for (const [key, member] of Object.entries(members)) {
+    const problem = memberProblem(member, o[key]);
+    if (problem) problems.push(`${at}${key}: ${problem}`);
   }
   return problems;
 }
@@ -117,20 +161,14 @@ function membersProblems(members: Members, o: Obj, at: string): string[] {
  * What in a success reply the app would miss or misread, e.g. `features[2].fid: missing`.
  * The same problem on many entries is listed once, at its first entry, with how many more have it.
  */
-export function checkReply(endpoint: EndpointName, json: unknown): string[] {
-  const shape = replyShapes[endpoint];
-  if (!shape.top && !shape.list) return [];
+export function checkShape(shape: Shape, json: unknown): string[] {
+  if (shape.kind === 'any') return [];
   if (!isObj(json)) return [`reply: expected an object, got ${kindOf(json)}`];
-  const problems = shape.top ? membersProblems(shape.top, json, '') : [];
-  if (!shape.list) return problems;
+  if (shape.kind === 'record') return membersProblems(shape.members, json, '');
 
-  const { member, entries, firstOnly } = shape.list;
-  const list = json[member];
-  if (!Array.isArray(list)) {
-    problems.push(list === undefined ? `no list "${member}"` : `no list "${member}" (got ${kindOf(list)})`);
-    return problems;
-  }
-  if (Object.keys(entries).length === 0) return problems;
+  const { member, entries, firstOnly } = shape;
+  const listed = json[member];
+  if (!Array.isArray(listed)) return [listed === undefined ? `no list "${member}"` : `no list "${member}" (got ${kindOf(listed)})`];
 
   // Keyed by the problem without its index, so repeats collapse onto the first entry that has it.
   const seen = new Map<string, { first: string; more: number }>();
@@ -139,7 +177,7 @@ export function checkReply(endpoint: EndpointName, json: unknown): string[] {
     if (known) known.more++;
     else seen.set(key, { first: line, more: 0 });
   };
-  (firstOnly ? list.slice(0, 1) : list).forEach((entry: unknown, i) => {
+  (firstOnly ? listed.slice(0, 1) : listed).forEach((entry: unknown, i) => {
     const at = `${member}[${i}]`;
     if (!isObj(entry)) {
       note(`: ${kindOf(entry)}`, `${at}: expected an object, got ${kindOf(entry)}`);
@@ -147,8 +185,7 @@ export function checkReply(endpoint: EndpointName, json: unknown): string[] {
     }
     for (const line of membersProblems(entries, entry, `${at}.`)) note(line.slice(at.length), line);
   });
-  for (const { first, more } of seen.values()) problems.push(more ? `${first} (and ${more} more)` : first);
-  return problems;
+  return [...seen.values()].map(({ first, more }) => (more ? `${first} (and ${more} more)` : first));
 }
 
 /** What is wrong with the body of a 400 or 500 reply: the app reads `{"error":{"message": text}}`. */
@@ -157,6 +194,6 @@ export function checkErrorReply(json: unknown): string[] {
   const error = json.error;
   if (error === undefined) return ['error: missing'];
   if (!isObj(error)) return [`error: expected an object, got ${kindOf(error)}`];
-  const problem = memberProblem(need(text), error.message);
+  const problem = memberProblem(name, error.message);
   return problem ? [`error.message: ${problem}`] : [];
 }

@@ -1,5 +1,6 @@
-// The one way the app talks to the content server: send a request, return its outcome.
-import { endpoints, formEncode, type EndpointName, type ParamsOf } from './catalogue';
+// The one way the app talks to the content server: send a request, return its typed outcome.
+import { endpoints, formEncode, readReply, type EndpointName, type ParamsOf, type ReplyOf } from './catalogue';
+import { messageOf } from '../message-of';
 
 export interface Failure {
   /** HTTP status, 0 when no reply came. */
@@ -9,7 +10,19 @@ export interface Failure {
   readonly body: string;
 }
 
-export type Outcome = { readonly ok: true; readonly json: unknown } | { readonly ok: false; readonly failure: Failure };
+/** A reply read (with its JSON, to be kept), a reply the app cannot read, or no usable reply at all. */
+export type Outcome<T> =
+  | { readonly kind: 'read'; readonly reply: T; readonly json: unknown }
+  | { readonly kind: 'unreadable'; readonly problem: string }
+  | { readonly kind: 'failed'; readonly failure: Failure };
+
+const failed = (failure: Failure) => ({ kind: 'failed', failure }) as const;
+
+/** Reads parsed JSON as a reply of `endpoint`: a reply from the server, or one kept from earlier. */
+export function readOutcome<E extends EndpointName>(endpoint: E, json: unknown): Outcome<ReplyOf<E>> {
+  const read = readReply(endpoint, json);
+  return read.ok ? { kind: 'read', reply: read.value, json } : { kind: 'unreadable', problem: read.problem };
+}
 
 /** A reply larger than this is refused unread: a phone would stall parsing and drawing it. */
 export const REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -33,7 +46,7 @@ export async function send<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
   options: { base?: string; signal?: AbortSignal; keepalive?: boolean } = {},
-): Promise<Outcome> {
+): Promise<Outcome<ReplyOf<E>>> {
   const { path, method } = endpoints[endpoint];
   const form = formEncode(endpoint, params);
   const url = (options.base ?? '') + path + (method === 'GET' && form ? `?${form}` : '');
@@ -49,27 +62,29 @@ export async function send<E extends EndpointName>(
     });
   } catch (error) {
     if (options.signal?.aborted) throw error;
-    return { ok: false, failure: { status: 0, statusText: 'error', errorText: messageOf(error), body: '' } };
+    return failed({ status: 0, statusText: 'error', errorText: messageOf(error), body: '' });
   }
   let body: string | undefined;
   try {
     body = await readLimited(response, REPLY_LIMIT_BYTES);
   } catch (error) {
     if (options.signal?.aborted) throw error;
-    return { ok: false, failure: { status: 0, statusText: 'error', errorText: messageOf(error), body: '' } };
+    return failed({ status: 0, statusText: 'error', errorText: messageOf(error), body: '' });
   }
   if (body === undefined) {
     const errorText = `reply larger than ${REPLY_LIMIT_BYTES / 1024 / 1024} MB, not read`;
-    return { ok: false, failure: { status: response.status, statusText: 'error', errorText, body: '' } };
+    return failed({ status: response.status, statusText: 'error', errorText, body: '' });
   }
   if (!response.ok) {
-    return { ok: false, failure: { status: response.status, statusText: 'error', errorText: response.statusText, body } };
+    return failed({ status: response.status, statusText: 'error', errorText: response.statusText, body });
   }
+  let json: unknown;
   try {
-    return { ok: true, json: JSON.parse(body) as unknown };
+    json = JSON.parse(body);
   } catch (error) {
-    return { ok: false, failure: { status: response.status, statusText: 'parsererror', errorText: messageOf(error), body } };
+    return failed({ status: response.status, statusText: 'parsererror', errorText: messageOf(error), body });
   }
+  return readOutcome(endpoint, json);
 }
 
 /** The body as text, or undefined once it proves larger than `limit` bytes (it is not read further). */
@@ -96,10 +111,6 @@ async function readLimited(response: Response, limit: number): Promise<string | 
   }
   parts.push(decoder.decode());
   return parts.join('');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The `message` of an error reply's `error` object (`{"error":{"message": text}}`), when the JSON is one. */

@@ -4,7 +4,8 @@ import { defineScreen } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { button, field, tickBox } from '../ui/controls';
 import { el } from '../ui/dom';
-import { rememberedHint, signinSession } from './session';
+import { chooseStart } from './remembered-start';
+import { signinSession } from './session';
 
 const CANNOT_KEEP = 'This phone cannot keep your sign-in; you will need to sign in again next time.';
 
@@ -15,10 +16,7 @@ export const indexScreen = defineScreen('index', {
     session.init();
 
     let built = false;
-    // A remembered login opens welcome straight from the splash: the form never flashes up first,
-    // and is not even built unless the store turns out to hold no login.
-    if (rememberedHint.get()) ctx.holdSplash(ctx.webdb.idle().then(ctx.guard(buildForm)), buildForm);
-    else buildForm();
+    chooseStart(ctx, buildForm);
 
     function buildForm(): void {
       if (built) return;
@@ -34,14 +32,10 @@ export const indexScreen = defineScreen('index', {
         const typedEmail = email.value.trim();
         const pwd = password.value.trim();
         if (typedEmail === '' || pwd === '') {
-          void ctx.message('Please fill in the email and password.');
+          void ctx.overlay.message('Please fill in the email and password.');
           return;
         }
-        ctx.loading('Logging in...');
-        const refused = (): void => {
-          ctx.loaded();
-          void ctx.message('Invalid Email ID / Password. ');
-        };
+        const refused = (): void => void ctx.overlay.message('Invalid Email ID / Password. ');
         ctx.request(
           callSites.signin,
           { email: typedEmail, pwd },
@@ -50,13 +44,18 @@ export const indexScreen = defineScreen('index', {
             if (reply.doctorid !== undefined) session.signedIn(reply, typedEmail, remember.input.checked);
             else refused();
           },
-          // An unreadable reply (its console line written) is never a sign-in.
-          { orElse: refused },
+          {
+            loading: 'Logging in...',
+            // An accepted sign-in goes on to the home screen, which takes the indicator down.
+            leadsOn: (reply) => reply.doctorid !== undefined,
+            // An unreadable reply (its console line written) is never a sign-in.
+            unreadable: refused,
+          },
         );
       }
 
       // No <form>: only a tap on Login sends, never Enter.
-      ctx.content.append(
+      ctx.page.content.append(
         el(
           'div',
           { class: 'signin' },
@@ -67,14 +66,14 @@ export const indexScreen = defineScreen('index', {
           email,
           password,
           remember.element,
-          button('Login', ctx.guard(signin), { primary: true }),
+          button('Login', signin, { primary: true }),
         ),
       );
       // A phone whose store lives only in memory still signs in, for this session: say so under the tick.
       ctx.webdb.keepsData({
-        done: ctx.guard((kept) => {
+        done: (kept) => {
           if (!kept) remember.element.after(el('p', { class: 'signin-note', attrs: { role: 'status' } }, CANNOT_KEEP));
-        }),
+        },
       });
     }
   },

@@ -3,10 +3,8 @@ import type { ScreenContext } from '../frame/screen';
 import { signout } from './session';
 
 export function logout(ctx: ScreenContext): void {
-  ctx.loading('Logging out...');
+  ctx.overlay.loading('Logging out...');
   // The saved replies are the doctor's own lists: they go first, and a failure stops Log Out as a
   // failed sign-out statement does (its console line written, the indicator hidden).
-  const saved = ctx.webdb.savedReplies;
-  void saved.create();
-  saved.clear().then(ctx.guard(() => signout(ctx)), () => ctx.loaded());
+  ctx.webdb.clearSavedReplies({ done: () => signout(ctx), failed: () => ctx.overlay.loaded() });
 }

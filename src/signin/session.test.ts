@@ -4,7 +4,8 @@ import { buildAddress } from '../frame/address';
 import type { LoginReply } from '../service/replies';
 import type { SqlEngine } from '../store/engine';
 import { WebDb, type Login } from '../store/webdb';
-import { rememberedHint, signinSession, signout, type SessionContext } from './session';
+import { rememberedHint } from './remembered-start';
+import { signinSession, signout, type SessionContext } from './session';
 
 const toConsole = (line: string): void => console.log(line);
 
@@ -55,10 +56,9 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
 
   const ctx: SessionContext = {
     webdb: store,
-    open: (name, params) => void events.push(`open ${buildAddress(name, params)}`),
+    go: { open: (name, params) => void events.push(`open ${buildAddress(name, params)}`) },
     logmessage: (message) => void events.push(`log ${message}`),
-    guard: (fn) => fn,
-    loaded: () => void events.push('hide'),
+    overlay: { loaded: () => void events.push('hide') },
   };
   return {
     ctx,
@@ -119,34 +119,30 @@ describe('a successful sign-in', () => {
     expect(s.logininfo()).toEqual([]);
   });
 
-  it('with the tick sends the log line, stores the flag, then the login, and only then opens welcome', async () => {
-    const s = await screen();
+  it.each([
+    {
+      name: 'sends the log line, stores the flag, then the login, and only then opens welcome',
+      logins: [],
+      events: ['log emile.durand@example.org user logged in.', 'sql INSERT INTO sessioninfo', 'sql INSERT INTO logininfo', welcome101],
+      kept: [{ doctorid: '101', firstname: 'Émile', lastname: 'Durand' }],
+    },
+    {
+      name: 'while a login was found at start-up, stores no second one and still opens welcome',
+      logins: [reply({ doctorid: '9' })],
+      events: ['log emile.durand@example.org user logged in.', welcome101, 'sql INSERT INTO sessioninfo'],
+      kept: [{ doctorid: '9', firstname: 'Émile', lastname: 'Durand' }],
+    },
+  ])('with the tick $name', async ({ logins, events: expected, kept }) => {
+    const s = await screen({ logins });
     const session = signinSession(s.ctx);
     session.init();
     await settle();
     events.length = 0;
     session.signedIn(reply(), 'emile.durand@example.org', true);
     await settle();
-    expect(events).toEqual([
-      'log emile.durand@example.org user logged in.',
-      'sql INSERT INTO sessioninfo',
-      'sql INSERT INTO logininfo',
-      welcome101,
-    ]);
-    expect(s.logininfo()).toEqual([{ doctorid: '101', firstname: 'Émile', lastname: 'Durand' }]);
+    expect(events).toEqual(expected);
+    expect(s.logininfo()).toEqual(kept);
     expect(s.sessioninfo()).toHaveLength(1);
-  });
-
-  it('with the tick while a login was found at start-up stores no second one and still opens welcome', async () => {
-    const s = await screen({ logins: [reply({ doctorid: '9' })] });
-    const session = signinSession(s.ctx);
-    session.init();
-    await settle();
-    events.length = 0;
-    session.signedIn(reply(), 'emile.durand@example.org', true);
-    await settle();
-    expect(events).toEqual(['log emile.durand@example.org user logged in.', welcome101, 'sql INSERT INTO sessioninfo']);
-    expect(s.logininfo()).toEqual([{ doctorid: '9', firstname: 'Émile', lastname: 'Durand' }]);
   });
 
   it.each([

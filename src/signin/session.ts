@@ -2,9 +2,13 @@
 import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
+import { rememberedHint } from './remembered-start';
 
 /** What the session needs of the screen it runs on. */
-export type SessionContext = Pick<ScreenContext, 'webdb' | 'open' | 'logmessage' | 'guard' | 'loaded'>;
+export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
+  readonly go: Pick<ScreenContext['go'], 'open'>;
+  readonly overlay: Pick<ScreenContext['overlay'], 'loaded'>;
+};
 
 export interface SigninSession {
   /** Start-up of the sign-in screen: the lookup of a remembered login. */
@@ -13,41 +17,16 @@ export interface SigninSession {
   signedIn(reply: LoginReply, email: string, remember: boolean): void;
 }
 
-const HINT_KEY = 'velquinapp.remembered';
-
-/**
- * Whether the store may hold a remembered login. The hint is set before the login is written and
- * cleared only once it is gone, so it errs towards "may": a start with the hint waits for the
- * store's answer behind the splash, a start without it shows the form without waiting.
- */
-export const rememberedHint = {
-  get(): boolean {
-    try {
-      return localStorage.getItem(HINT_KEY) !== null;
-    } catch {
-      return true;
-    }
-  },
-  set(present: boolean): void {
-    try {
-      if (present) localStorage.setItem(HINT_KEY, '1');
-      else localStorage.removeItem(HINT_KEY);
-    } catch {
-      // Without the page's storage every start waits for the store: slower, never wrong.
-    }
-  },
-};
-
 /** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
-function stopped(ctx: Pick<SessionContext, 'webdb' | 'loaded'>): (error: unknown) => void {
+function stopped(ctx: Pick<SessionContext, 'webdb' | 'overlay'>): (error: unknown) => void {
   return (error) => {
     ctx.webdb.onError(error);
-    ctx.loaded();
+    ctx.overlay.loaded();
   };
 }
 
-function openWelcome(ctx: Pick<SessionContext, 'open'>, login: Login): void {
-  ctx.open('welcome', [
+function openWelcome(ctx: Pick<SessionContext, 'go'>, login: Login): void {
+  ctx.go.open('welcome', [
     ['doctorid', { id: login.doctorid }],
     ['firstname', { text: login.firstname ?? 'undefined' }],
     ['lastname', { text: login.lastname ?? 'undefined' }],
@@ -71,7 +50,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
   return {
     init() {
       webdb.createLoginTable();
-      webdb.readLogins({ done: ctx.guard(loadLogininfoItems) });
+      webdb.readLogins({ done: loadLogininfoItems });
     },
 
     signedIn(reply, email, remember) {
@@ -92,16 +71,16 @@ export function signinSession(ctx: SessionContext): SigninSession {
       const written = (): void => {
         if (userdata) openWelcome(ctx, userdata);
       };
-      webdb.addLogininfo(reply, { done: ctx.guard(written), failed: stopped(ctx) });
+      webdb.addLogininfo(reply, { done: written, failed: stopped(ctx) });
     },
   };
 }
 
 /** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
-export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard' | 'loaded'>): void {
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay'>): void {
   const { webdb } = ctx;
   const failed = stopped(ctx);
-  const deleteSessions = (): void => webdb.deleteSessioninfo({ done: ctx.guard(() => ctx.open('index')), failed });
+  const deleteSessions = (): void => webdb.deleteSessioninfo({ done: () => ctx.go.open('index'), failed });
 
   function deleteLogininfoItems(count: number): void {
     if (count >= 1) {
@@ -121,5 +100,5 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'open' | 'guard' | '
   // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
   // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
   webdb.createLoginTable();
-  webdb.countLogins({ done: ctx.guard(deleteLogininfoItems), failed });
+  webdb.countLogins({ done: deleteLogininfoItems, failed });
 }

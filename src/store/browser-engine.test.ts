@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectWorker, fallBack, type WorkerPort } from './browser-engine';
+import { connectWorker, type WorkerPort } from './browser-engine';
+import { fallBack } from './page-engines';
 import { KEPT, type SqlEngine } from './engine';
 import { WebDb } from './webdb';
 import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';

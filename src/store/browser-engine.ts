@@ -1,7 +1,8 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement; where that
 // cannot open, SQLite on the page over its local storage, and failing that in memory.
 import { KEPT, type Opening, type SqlEngine, type SqlValue } from './engine';
-import { EARLY_WORKER, IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { asError, fallBack, forgetFallbackDatabase, openLocalStorageEngine, openMemoryEngine, type Fallback } from './page-engines';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** What the page needs of the worker: the standard Worker, or a stand-in in tests. */
 export interface WorkerPort {
@@ -11,16 +12,10 @@ export interface WorkerPort {
   terminate?(): void;
 }
 
-/** A worker started by the page's inline script before the app's module, with what it said meanwhile. */
-interface EarlyWorker {
+/** A worker started by the page's head script before the app's module, with what it said meanwhile. */
+export interface EarlyWorker {
   readonly worker: Worker;
   readonly early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent>;
-}
-
-/** An engine taken when the one before could not open, with what it is. */
-export interface Fallback {
-  readonly engine: SqlEngine;
-  readonly opening: Opening;
 }
 
 /**
@@ -28,10 +23,9 @@ export interface Fallback {
  * engine that opens (see `fallBack`). The engine chosen is kept for the page's life; a reload
  * tries again from the top.
  */
-export function openBrowserEngine(): Promise<SqlEngine> {
+export function openBrowserEngine(early: EarlyWorker | undefined): Promise<SqlEngine> {
   const fallback = (why: Error) => fallBack(why, { localStorage: openLocalStorageEngine, memory: openMemoryEngine });
   try {
-    const early = (globalThis as { [EARLY_WORKER]?: EarlyWorker })[EARLY_WORKER];
     return early
       ? connectWorker(early.worker, early.early, fallback)
       : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }), [], fallback);
@@ -39,94 +33,6 @@ export function openBrowserEngine(): Promise<SqlEngine> {
     return fallback(asError(error)).then(({ engine, opening }) => ({ run: (sql, args) => engine.run(sql, args), opened: Promise.resolve(opening) }));
   }
 }
-
-/**
- * The engines after the file system, for whatever kept it from opening: SQLite over the page's
- * local storage (also durable), else in memory for this session. A pool held by another window
- * goes straight to memory: a second, different durable database would part from that window's.
- * Rejects, with every reason, when no engine opens.
- */
-export async function fallBack(
-  why: Error,
-  engines: { readonly localStorage: () => Promise<SqlEngine>; readonly memory: () => Promise<SqlEngine> },
-): Promise<Fallback> {
-  // A web view that offers no such file system is the ordinary case of the fallback: nothing to say.
-  const fileSystem = why.message === UNSUPPORTED ? undefined : `the file system could not be opened: ${why.message}`;
-  let storage = 'not tried, another window holds the file system';
-  if (why.message !== IN_USE) {
-    try {
-      const engine = await engines.localStorage();
-      return { engine, opening: fileSystem ? { kept: true, note: `The local database uses SQLite over local storage, as ${fileSystem}` } : KEPT };
-    } catch (error) {
-      storage = `local storage could not be opened: ${asError(error).message}`;
-    }
-  }
-  const reasons = [fileSystem ?? 'the file system is not offered', storage].join('; ');
-  try {
-    return { engine: await engines.memory(), opening: { kept: false, note: `The local database is kept in memory for this session only: ${reasons}` } };
-  } catch (error) {
-    throw new Error(`${reasons}; memory: ${asError(error).message}`);
-  }
-}
-
-type Sqlite = Awaited<ReturnType<(typeof import('@sqlite.org/sqlite-wasm'))['default']>>;
-let sqlite: Promise<Sqlite> | undefined;
-
-/** The engine on the page's own thread, started once for both fallbacks. */
-function pageSqlite(): Promise<Sqlite> {
-  sqlite ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => {
-    // The engine's own notes (the OPFS flavour it cannot install here) are not the app's console
-    // lines, as in the worker.
-    const quiet = () => undefined;
-    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { debug: quiet, log: quiet, warn: quiet, error: quiet };
-    return init({ print: quiet, printErr: quiet });
-  });
-  return sqlite;
-}
-
-type PageDb = InstanceType<Sqlite['oo1']['DB']>;
-
-function pageEngine(db: PageDb): SqlEngine {
-  return {
-    run(sql, args) {
-      try {
-        return Promise.resolve({
-          rows: db.exec({ sql, bind: [...args], rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[],
-        });
-      } catch (error) {
-        return Promise.reject(asError(error));
-      }
-    },
-  };
-}
-
-async function openLocalStorageEngine(): Promise<SqlEngine> {
-  const sqlite3 = await pageSqlite();
-  const engine = pageEngine(new sqlite3.oo1.JsStorageDb('local'));
-  // As in the worker, the version is recorded once; a new database that cannot be written (a
-  // storage that refuses, a full quota) fails here, not at the doctor's first sign-in.
-  const [version] = (await engine.run('PRAGMA user_version', [])).rows;
-  if (version?.user_version !== 1) await engine.run('PRAGMA user_version = 1', []);
-  return engine;
-}
-
-async function openMemoryEngine(): Promise<SqlEngine> {
-  const sqlite3 = await pageSqlite();
-  return pageEngine(new sqlite3.oo1.DB(':memory:'));
-}
-
-/** The local-storage database a fallback may have left; it would come back, stale, the next time the file system fails. */
-const FALLBACK_KEYS = /^kvvfs-local-/;
-function forgetFallbackDatabase(): void {
-  try {
-    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k): k is string => k !== null && FALLBACK_KEYS.test(k));
-    for (const key of keys) localStorage.removeItem(key);
-  } catch {
-    // no local storage: nothing left there
-  }
-}
-
-const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 /**
  * The engine over a worker. It is handed over as soon as the worker says it has its file system

@@ -1,19 +1,26 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { SqlValue } from './engine';
-import { SAVED_REPLIES, savedReplies } from './saved-replies';
+import type { SqlEngine } from './engine';
+import { SAVED_REPLIES } from './saved-replies';
+import { WebDb } from './webdb';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** The store's statements on a real SQLite engine in memory. */
+/** The saved replies as the app's store hands them to a screen, on a real SQLite engine in memory. */
 function store(db = new Database(':memory:')) {
-  const run = (sql: string, args: readonly SqlValue[]) => {
-    const statement = db.prepare(sql);
-    return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
+  const lines: string[] = [];
+  const engine: SqlEngine = {
+    run(sql, args) {
+      const statement = db.prepare(sql);
+      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
+    },
   };
-  const saved = savedReplies(run, () => '2026-12-23 10:42:00');
+  const webdb = new WebDb(() => Promise.resolve(engine), (line) => void lines.push(line));
+  webdb.open();
+  const screen = webdb.scoped(new AbortController().signal);
+  const saved = screen.savedReplies;
   const keys = () => (db.prepare('SELECT replykey FROM savedreplies ORDER BY ID').all() as { replykey: string }[]).map((r) => r.replykey);
-  return { db, saved, keys };
+  return { db, saved, screen, keys, lines };
 }
 
 describe('saved replies', () => {
@@ -69,12 +76,14 @@ describe('saved replies', () => {
   it('is created in a database of an earlier version without touching its rows, and cleared on sign-out', async () => {
     const db = new Database(':memory:');
     db.exec("CREATE TABLE logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME); INSERT INTO logininfo (doctorid) VALUES ('101')");
-    const { saved, keys } = store(db);
+    const { saved, screen, keys, lines } = store(db);
     await saved.create();
     await saved.create();
     await saved.save('k', '{}', 1);
-    await saved.clear();
+    await new Promise<void>((done, failed) => screen.clearSavedReplies({ done, failed }));
     expect(keys()).toEqual([]);
     expect(db.prepare('SELECT doctorid FROM logininfo').all()).toEqual([{ doctorid: '101' }]);
+    expect(lines).toEqual([]);
   });
+
 });

@@ -26,10 +26,11 @@ export interface SavedReply {
   readonly receivedOn: number;
 }
 
-export function savedReplies(run: Run, added: () => string) {
+/** `quiet` runs a statement without reporting its failure (the table's creation, as for the other tables). */
+export function savedReplies(run: Run, added: () => string, quiet: Run) {
   return {
     create(): Promise<unknown> {
-      return run(CREATE_SAVED_REPLIES, []).catch(() => undefined);
+      return quiet(CREATE_SAVED_REPLIES, []).catch(() => undefined);
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */

@@ -3,11 +3,11 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
 import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { messageOf } from '../message-of';
 
 type Database = { exec(options: { sql: string; bind: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[] };
 
 const post = (reply: WorkerReply) => self.postMessage(reply);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The engine's own notes (such as the OPFS flavour it skips for want of SharedArrayBuffer) are not
 // the app's console lines; keep the console for what the app itself reports.

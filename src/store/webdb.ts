@@ -1,14 +1,12 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
-import { KEPT, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
-import { CREATE_SAVED_REPLIES, savedReplies, type SavedReplies } from './saved-replies';
+import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
+import { savedReplies, type SavedReplies } from './saved-replies';
+import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
+import { messageOf } from '../message-of';
+
+export type { FeaturesRow, HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
 
 export type ResultHandler = (result: SqlResult) => void;
-
-export interface Login {
-  readonly doctorid: string | undefined;
-  readonly firstname: string | undefined;
-  readonly lastname: string | undefined;
-}
 
 const CREATE = {
   sessioninfo:
@@ -21,54 +19,7 @@ const CREATE = {
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-  );
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
-export interface Handlers<T = void> {
-  readonly done?: (value: T) => void;
-  readonly failed?: (error: unknown) => void;
-}
-
-/** A cached feature list as stored; `featuresjson` is undefined when the row holds no text. */
-export interface FeaturesRow {
-  readonly featuresjson: string | undefined;
-}
-
-/**
- * The store as one screen uses it: typed operations on its tables. Handlers are bound to the
- * screen, so those of a screen that has been left are dropped, while its statements still run.
- */
-export interface ScreenStore {
-  /** Settles once every statement issued so far has finished, however it ended. */
-  idle(): Promise<void>;
-  /** The shared error handler: one console line. */
-  onError(error: unknown): void;
-  /** Whether what is stored outlives this page: false on the in-memory engine, or with none open. */
-  keepsData(handlers: Handlers<boolean>): void;
-  createLoginTable(): void;
-  createFeaturesTable(): void;
-  addSessioninfo(property: string, value: string): void;
-  /** The remembered logins, as the sign-in screen reads them at start-up. */
-  readLogins(handlers: Handlers<readonly Login[]>): void;
-  /** How many remembered logins there are, as sign-out reads them. */
-  countLogins(handlers: Handlers<number>): void;
-  addLogininfo(login: Login, handlers: Handlers): void;
-  deleteLogininfo(handlers: Handlers): void;
-  deleteSessioninfo(handlers: Handlers): void;
-  /** The cached feature list: its row, or undefined when none is stored. */
-  readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
-  /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
-  replaceFeatures(featuresjson: string): void;
-  /** Replies kept for reading without a network; a failed statement has written its console line. */
-  readonly savedReplies: SavedReplies;
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
 const loginOf = (row: Row): Login => ({
@@ -97,10 +48,17 @@ export class WebDb {
       this.db = this.connect();
       // Reported once here; every statement then fails through its own error handler. An engine
       // other than the first choice says which it is and why, once.
-      const report = (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`);
-      this.db.then((engine) => (engine.opened ?? Promise.resolve(KEPT)).then((opening) => opening.note && this.log(opening.note), report), report);
+      this.opening().then(
+        (opening) => opening.note && this.log(opening.note),
+        (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`),
+      );
     }
     this.execute(CREATE.sessioninfo, []);
+  }
+
+  /** What opened, once it has; rejects when nothing did. */
+  private opening(): Promise<Opening> {
+    return (this.db ?? Promise.reject(new Error('the database is not open'))).then((engine) => engine.opened ?? KEPT);
   }
 
   /** Settles once every statement issued so far has finished, however it ended. */
@@ -108,26 +66,22 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
-  /** The operations of the screen that `scope` belongs to. */
-  scoped(scope: AbortSignal): ScreenStore {
-    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void =>
+  /** The operations of the screen that `scope` belongs to; `guard` wraps every handler it is given. */
+  scoped(scope: AbortSignal, guard: HandlerGuard = (fn) => fn): ScreenStore {
+    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void => {
+      const { done, failed } = handlers;
       this.execute(sql, args, scope, {
-        success: (result) => handlers.done?.(value(result)),
-        error: handlers.failed ?? this.onError,
+        success: guard((result: SqlResult) => done?.(value(result))),
+        error: failed ? guard(failed) : this.onError,
       });
+    };
+    const saved = this.savedRepliesOf(scope);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
       onError: this.onError,
-      keepsData: (handlers) => {
-        const db = this.db ?? Promise.reject(new Error('the database is not open'));
-        void db
-          .then((engine) => engine.opened ?? KEPT)
-          .then((opening) => opening.kept, () => false)
-          .then((kept) => {
-            if (!scope.aborted) handlers.done?.(kept);
-          });
-      },
+      keepsData: ({ done }) =>
+        void this.opening().then((opening) => opening.kept, () => false).then(guard((kept: boolean) => !scope.aborted && done?.(kept))),
       createLoginTable: () => this.execute(CREATE.logininfo, [], scope),
       createFeaturesTable: () => this.execute(CREATE.features, [], scope),
       addSessioninfo: (property, value) =>
@@ -149,29 +103,29 @@ export class WebDb {
         run('DELETE FROM features', [], {}, none);
         run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
       },
-      savedReplies: this.savedRepliesOf(scope),
+      clearSavedReplies: ({ done, failed }) => {
+        void saved.create();
+        // A failed delete has written its console line already.
+        saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
+      },
+      savedReplies: saved,
     };
   }
 
   /** Saved replies as a screen uses them; their table is created like the others, reporting nothing. */
   private savedRepliesOf(scope: AbortSignal): SavedReplies {
-    const promised = (sql: string, args: readonly SqlValue[]) =>
+    const promised = (report: boolean) => (sql: string, args: readonly SqlValue[]) =>
       new Promise<SqlResult>((resolve, reject) =>
         this.execute(sql, args, scope, {
           success: resolve,
           error: (error) => {
-            this.onError(error);
+            if (report) this.onError(error);
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         }),
       );
-    return {
-      ...savedReplies(promised, () => localMoment()),
-      create: () => {
-        this.execute(CREATE_SAVED_REPLIES, [], scope);
-        return Promise.resolve();
-      },
-    };
+    // The table is created like the others, reporting nothing: a failure shows at the next statement.
+    return savedReplies(promised(true), () => localMoment(), promised(false));
   }
 
   /**

@@ -17,6 +17,3 @@ export const UNSUPPORTED = 'no synchronous file system access in this web view';
 
 /** The file pool is held by another window of the app, whose database this one must not fork. */
 export const IN_USE = 'the database is in use by another window of the app';
-
-/** The name under which the page's own inline script leaves the worker it started. */
-export const EARLY_WORKER = 'velquinappWorker';

@@ -3,30 +3,31 @@ import { defineScreen } from '../frame/screen';
 import { screenLinkRows } from '../frame/screen-link';
 import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { callSites } from '../service/call-sites';
+import { RATED_ARTICLES_FID } from '../service/catalogue';
 import type { Topic } from '../service/replies';
 import { el } from '../ui/dom';
 import { dividerRow, listView, textRow } from '../ui/list';
 
-const RATED_FEATURE = 7;
-
 export const contentnamesScreen = defineScreen('contentnames', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { doctorid, fid, firstname, title } = ctx.params;
+    const { doctorid, fid, firstname, title } = ctx.page.params;
     const articleArea = el('section', { class: 'article-area', attrs: { 'aria-label': 'Rated articles' } });
     const list = listView('Topics');
-    ctx.content.append(articleArea, list);
+    ctx.page.content.append(articleArea, list);
     // The rated list is set up only for its feature, so other features leave the area untouched.
     const rated =
-      Number(fid) === RATED_FEATURE ? articleList(ctx, articleArea, ratedArticles, { title, doctorid, firstname }) : undefined;
+      Number(fid) === RATED_ARTICLES_FID ? articleList(ctx, articleArea, ratedArticles, { title, doctorid, firstname }) : undefined;
 
     // A reply without a topic list is shown like an empty one.
     const opened = (topics: readonly Topic[]): void => {
-      ctx.greet(firstname);
+      ctx.page.greet(firstname);
       displayContentnames(topics);
     };
-    ctx.load(callSites.contentNamesOpening, { fid }, opened, () => opened([]));
-    ctx.onRefresh(() => ctx.reload(callSites.contentNamesRefresh, { fid }, displayContentnames, () => displayContentnames([])));
+    ctx.request(callSites.contentNamesOpening, { fid }, opened, { unreadable: () => opened([]) });
+    ctx.life.onRefresh(() =>
+      ctx.request(callSites.contentNamesRefresh, { fid }, displayContentnames, { refresh: true, unreadable: () => displayContentnames([]) }),
+    );
 
     /** Draws the topics, or starts the rated list. */
     function displayContentnames(topics: readonly Topic[]): void {
@@ -59,7 +60,7 @@ export const contentnamesScreen = defineScreen('contentnames', {
 
     /** The second list of feature 7, with its own request. */
     function displayRatedArticles(target: ArticleList): void {
-      ctx.load(callSites.ratedArticles, { doctorid }, target.display, () => target.display([]));
+      ctx.request(callSites.ratedArticles, { doctorid }, target.display, { unreadable: () => target.display([]) });
     }
   },
 });

@@ -9,9 +9,9 @@ import { dividerRow, listView } from '../ui/list';
 export const subcontentnamesScreen = defineScreen('subcontentnames', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
-    const { fid, cid, firstname, title } = ctx.params;
+    const { fid, cid, firstname, title } = ctx.page.params;
     const list = listView('Sub-topics');
-    ctx.content.append(list);
+    ctx.page.content.append(list);
 
     const forward: Opening = {
       screen: 'content',
@@ -22,28 +22,35 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
         ['title', { text: title }],
       ],
     };
-    const goForward = () => ctx.open(forward.screen, forward.params);
+    /** A reply that lists no sub-topics forwards, once the indicator is hidden (opening) or "Page refreshed." is closed (Refresh). */
+    const forwardIfNone = (subs: readonly Topic[]): void => {
+      if (subs.length === 0) ctx.go.open(forward.screen, forward.params);
+    };
 
-    // The forward runs once the indicator is hidden (opening) or "Page refreshed." is closed (Refresh).
-    const opened = (subs: readonly Topic[]) => {
-      ctx.greet(firstname);
-      return displaySubcontentnames(subs);
+    const opened = (subs: readonly Topic[]): void => {
+      ctx.page.greet(firstname);
+      displaySubcontentnames(subs);
     };
     // We cannot tell from an unreadable reply that the topic has no sub-topics, so we stay rather than forward.
-    ctx.load(callSites.subContentNamesOpening, { cid }, opened, () => {
-      ctx.greet(firstname);
-      drawTitle();
+    ctx.request(callSites.subContentNamesOpening, { cid }, opened, {
+      then: forwardIfNone,
+      unreadable: () => {
+        ctx.page.greet(firstname);
+        drawTitle();
+      },
     });
-    ctx.onRefresh(() => ctx.reload(callSites.subContentNamesRefresh, { cid }, displaySubcontentnames, drawTitle));
+    ctx.life.onRefresh(() =>
+      ctx.request(callSites.subContentNamesRefresh, { cid }, displaySubcontentnames, { refresh: true, then: forwardIfNone, unreadable: drawTitle }),
+    );
 
     function drawTitle(): void {
       clear(list);
       list.append(dividerRow(title));
     }
 
-    /** Draws the sub-topics; a reply that lists none forwards instead. */
-    function displaySubcontentnames(subs: readonly Topic[]): (() => void) | undefined {
-      if (subs.length === 0) return goForward;
+    /** Draws the sub-topics; a reply that lists none is left as it is, for the forward. */
+    function displaySubcontentnames(subs: readonly Topic[]): void {
+      if (subs.length === 0) return;
       drawTitle();
       list.append(
         screenLinkRows(
@@ -62,7 +69,6 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
           }),
         ),
       );
-      return undefined;
     }
   },
 });

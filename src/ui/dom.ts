@@ -19,7 +19,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
     if (value === undefined || value === false) continue;
     node.setAttribute(name, value === true ? '' : String(value));
   }
-  for (const [type, handler] of Object.entries(props.on ?? {})) node.addEventListener(type, handler);
+  for (const [type, handler] of Object.entries(props.on ?? {})) listen(node, type, handler);
   append(node, ...children);
   return node;
 }
@@ -33,4 +33,25 @@ export function append(parent: Node, ...children: Child[]): void {
 
 export function clear(node: Node): void {
   while (node.firstChild) node.removeChild(node.firstChild);
+}
+
+type Wrap = (handler: (event: Event) => void) => (event: Event) => void;
+let wrap: Wrap = (handler) => handler;
+
+/**
+ * Set once by the app: every handler the toolkit attaches goes through it, so the app can guard
+ * them all (a fault in a tap is reported instead of leaving the screen hung).
+ */
+export function guardHandlers(next: Wrap): void {
+  wrap = next;
+}
+
+/** Listens to `type` on `node` through the app's guard. */
+export function listen<K extends keyof HTMLElementEventMap>(
+  node: EventTarget,
+  type: K | string,
+  handler: (event: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): void {
+  node.addEventListener(type, wrap(handler as (event: Event) => void), options);
 }

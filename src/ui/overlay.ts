@@ -36,7 +36,9 @@ function mount(): void {
   );
   dialogTitle = el('div', { class: 'message-title', attrs: { id: 'message-title', hidden: true } });
   dialogText = el('p', { class: 'message-text', attrs: { id: 'message-text' } });
-  const ok = el('button', { class: 'button primary', attrs: { type: 'button' }, on: { click: closeMessage } }, 'OK');
+  // The box outlives every screen, so its button is not bound to the guard of the screen it first showed on.
+  const ok = el('button', { class: 'button primary', attrs: { type: 'button' } }, 'OK');
+  ok.addEventListener('click', closeMessage);
   dialog = el(
     'dialog',
     { class: 'message', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'message-text' } },

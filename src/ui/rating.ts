@@ -1,5 +1,5 @@
 // A 5-star rating: read-only, or editable by touch and keyboard; it reports every value set, clearing as 0.
-import { el } from './dom';
+import { el, listen } from './dom';
 
 export interface StarRating {
   readonly element: HTMLElement;
@@ -69,14 +69,14 @@ export function starRating(options: StarRatingOptions = {}): StarRating {
 
   /** The five stars, and the listeners that read taps and keys on them. */
   function fiveStars(): HTMLElement[] {
-    element.addEventListener('click', (event) => {
+    listen(element, 'click', (event) => {
       const star = (event.target as Element).closest('[data-star]');
       if (!star) return;
       const k = Number(star.getAttribute('data-star'));
       // Tapping the highest filled star again clears the rating.
       choose(k === value ? 0 : k);
     });
-    element.addEventListener('keydown', (event) => {
+    listen(element, 'keydown', (event) => {
       const keys: Record<string, number> = {
         ArrowRight: value + 1,
         ArrowUp: value + 1,

@@ -9,21 +9,18 @@ const RESOURCE_ATTRS = ['src', 'poster', 'background'];
 /** Attributes that hold an address: a tap or a load would send a request there. */
 const URL_ATTRS = ['href', ...RESOURCE_ATTRS];
 
+/** What only the app knows. A rule left out refuses: nothing passes that it would have let through. */
 export interface RichTextRules {
-  /** Origins that pictures may load from, besides the page's own. */
-  readonly pictureOrigins: readonly string[];
-  /** A path under which every address is a server call (a rating, a request), never content. */
-  readonly callFolder: string;
-  /** Where a line about markup shown as plain text goes (the developer's console). */
+  /** Origins that pictures may load from, besides the page's own; left out, no picture loads. */
+  readonly pictureOrigins?: readonly string[];
+  /** A path under which every address is a server call (a rating, a request), never content; left out, no address passes. */
+  readonly callFolder?: string;
+  /** Where a line about markup shown as plain text goes (the developer's console); left out, nowhere. */
   readonly notice?: (line: string) => void;
 }
 
-let rules: RichTextRules = { pictureOrigins: [], callFolder: '' };
-
-/** Set once at start by the app, which knows the content server. */
-export function setRichTextRules(next: RichTextRules): void {
-  rules = next;
-}
+/** The rules of the rich text being sanitized now (sanitizing is synchronous, the hook is shared). */
+let rules: RichTextRules = {};
 
 function parse(value: string): URL | undefined {
   try {
@@ -35,6 +32,7 @@ function parse(value: string): URL | undefined {
 
 /** The page may load only from itself and the content server (its policy says so too). */
 function loadable(url: URL): boolean {
+  if (!rules.pictureOrigins) return false;
   // data: survives the sanitizer only where it is harmless (pictures and media).
   if (url.protocol === 'data:') return true;
   return url.origin === location.origin || rules.pictureOrigins.includes(url.origin);
@@ -46,7 +44,9 @@ function loadable(url: URL): boolean {
  * see them at worst: escapes decoded, dot segments resolved, repeated slashes folded, any case.
  */
 function callsServer(url: URL): boolean {
-  if (!rules.callFolder || !/^https?:$/.test(url.protocol)) return false;
+  // Without the folder nothing can be told apart from a call.
+  if (!rules.callFolder) return true;
+  if (!/^https?:$/.test(url.protocol)) return false;
   let path = url.pathname;
   try {
     path = decodeURIComponent(path);
@@ -85,7 +85,7 @@ function keepToPolicy(node: Element): void {
   }
 }
 
-export function sanitize(html: string): DocumentFragment {
+function sanitize(html: string): DocumentFragment {
   return purifierNow().sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     USE_PROFILES: { html: true },
@@ -95,16 +95,20 @@ export function sanitize(html: string): DocumentFragment {
   });
 }
 
-export function richText(html: string): HTMLElement {
-  const measure = measureMarkup(html);
-  if (!measure.within) {
-    // Too big or too deep to parse without freezing the phone: its words are shown instead.
-    rules.notice?.(`Rich text ${measure.reason} (${html.length} characters), shown as plain text`);
-    return el('div', { class: 'rich-text plain' }, plainTextOf(html));
-  }
-  const view = el('div', { class: 'rich-text' });
-  view.append(sanitize(html));
-  // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
-  for (const table of view.querySelectorAll('table')) table.tabIndex = 0;
-  return view;
+/** Made once, at start, by the app, which knows the content server: the one way rich text is shown. */
+export function createRichText(own: RichTextRules): (html: string) => HTMLElement {
+  return (html) => {
+    const measure = measureMarkup(html);
+    if (!measure.within) {
+      // Too big or too deep to parse without freezing the phone: its words are shown instead.
+      own.notice?.(`Rich text ${measure.reason} (${html.length} characters), shown as plain text`);
+      return el('div', { class: 'rich-text plain' }, plainTextOf(html));
+    }
+    const view = el('div', { class: 'rich-text' });
+    rules = own;
+    view.append(sanitize(html));
+    // A table wider than the screen scrolls in its own box, which the keyboard must reach too.
+    for (const table of view.querySelectorAll('table')) table.tabIndex = 0;
+    return view;
+  };
 }
