@@ -7,6 +7,8 @@ import { append, el } from '../ui/dom';
 import { chooseStart } from './remembered-start';
 import { signinSession } from './session';
 
+const CANNOT_KEEP = 'This phone cannot keep your sign-in; you will need to sign in again next time.';
+
 export const indexScreen = defineScreen('index', {
   footer: [],
   open(ctx) {
@@ -70,6 +72,12 @@ export const indexScreen = defineScreen('index', {
         button('Login', undefined, { primary: true, submit: true }),
       );
       ctx.page.content.append(form);
+      // A phone whose store lives only in memory still signs in, for this session: say so under the tick.
+      ctx.webdb.keepsData({
+        done: (kept) => {
+          if (!kept) remember.element.after(el('p', { class: 'signin-note', attrs: { role: 'status' } }, CANNOT_KEEP));
+        },
+      });
     }
   },
 });

@@ -1,12 +1,15 @@
-// The store's engine in the browser: SQLite in a worker, one message per statement.
-import type { SqlEngine, SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+// The store's engine in the browser: SQLite in a worker, one message per statement; where that
+// cannot open, SQLite on the page over its local storage, and failing that in memory.
+import { KEPT, type Opening, type SqlEngine, type SqlValue } from './engine';
+import { asError, fallBack, forgetFallbackDatabase, openLocalStorageEngine, openMemoryEngine, type Fallback } from './page-engines';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** What the page needs of the worker: the standard Worker, or a stand-in in tests. */
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  terminate?(): void;
 }
 
 /** A worker started by the page's head script before the app's module, with what it said meanwhile. */
@@ -16,46 +19,19 @@ export interface EarlyWorker {
 }
 
 /**
- * The worker's file-system pool where the web view has one; a web view without it (older
- * WebKit) gets SQLite on the main thread over the page's local storage, which is also durable.
- * Any other failure (a second tab holding the pool) is reported, never papered over with a
- * second, different database.
+ * The worker's file-system pool where the web view has one and it opens; otherwise the next
+ * engine that opens (see `fallBack`). The engine chosen is kept for the page's life; a reload
+ * tries again from the top.
  */
 export function openBrowserEngine(early: EarlyWorker | undefined): Promise<SqlEngine> {
-  let started: Promise<SqlEngine>;
+  const fallback = (why: Error) => fallBack(why, { localStorage: openLocalStorageEngine, memory: openMemoryEngine });
   try {
-    started = early
-      ? connectWorker(early.worker, early.early)
-      : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+    return early
+      ? connectWorker(early.worker, early.early, fallback)
+      : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }), [], fallback);
   } catch (error) {
-    started = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    return fallback(asError(error)).then(({ engine, opening }) => ({ run: (sql, args) => engine.run(sql, args), opened: Promise.resolve(opening) }));
   }
-  return withFallback(started, openLocalStorageEngine);
-}
-
-/** The local-storage engine, only when the worker said that it has no file system. */
-export function withFallback(started: Promise<SqlEngine>, fallback: () => Promise<SqlEngine>): Promise<SqlEngine> {
-  return started.catch((poolError: unknown) => {
-    if (!(poolError instanceof Error && poolError.message === UNSUPPORTED)) throw poolError;
-    return fallback();
-  });
-}
-
-async function openLocalStorageEngine(): Promise<SqlEngine> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init({ print: () => undefined, printErr: () => undefined });
-  const db = new sqlite3.oo1.JsStorageDb('local');
-  return {
-    run(sql, args) {
-      try {
-        return Promise.resolve({
-          rows: db.exec({ sql, bind: [...args], rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[],
-        });
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    },
-  };
 }
 
 /**
@@ -63,47 +39,82 @@ async function openLocalStorageEngine(): Promise<SqlEngine> {
  * (before its database is open): from then on each statement is posted at once, and the worker
  * runs them in the order they came. Until then nothing is posted, since a worker without a file
  * system sends the statements to the fallback engine instead.
+ *
+ * When the worker fails before its database is open (no file system, an opening that throws, a
+ * worker that does not start), the statements still waiting move to `fallback`'s engine, in the
+ * order of issue, and every later one goes there too, one at a time. A failure after the opening
+ * fails the statements as ever: they may have run.
  */
-export function connectWorker(worker: WorkerPort, early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent> = []): Promise<SqlEngine> {
-  return new Promise((resolve, reject) => {
+export function connectWorker(
+  worker: WorkerPort,
+  early: ReadonlyArray<MessageEvent<WorkerReply> | ErrorEvent> = [],
+  fallback: (why: Error) => Promise<Fallback> = (why) => Promise.reject(why),
+): Promise<SqlEngine> {
+  return new Promise((resolve) => {
     let next = 1;
+    let ready = false;
     let failure: Error | undefined;
-    const waiting = new Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }>();
-    let openedDone!: () => void;
+    /** Set once the worker has failed to open: the engine every statement goes to from then on. */
+    let instead: Promise<SqlEngine> | undefined;
+    let insteadTail: Promise<unknown> = Promise.resolve();
+    const waiting = new Map<number, { sql: string; args: SqlValue[]; resolve: (rows: Record<string, unknown>[]) => void; reject: (e: Error) => void }>();
+    let openedDone!: (opening: Opening) => void;
     let openedFailed!: (e: Error) => void;
-    const opened = new Promise<void>((done, fail) => {
+    const opened = new Promise<Opening>((done, fail) => {
       openedDone = done;
       openedFailed = fail;
     });
-    // Reported through the store, which awaits it; a rejected opening before the hand-over is reported there too.
+    // Reported through the store, which awaits it.
     opened.catch(() => undefined);
+
+    const runInstead = (sql: string, args: readonly SqlValue[]) => {
+      const ran = insteadTail.then(() => instead!).then((engine) => engine.run(sql, args));
+      insteadTail = ran.catch(() => undefined);
+      return ran;
+    };
 
     const engine: SqlEngine = {
       opened,
       queues: true,
       run(sql: string, args: readonly SqlValue[]) {
+        if (instead) return runInstead(sql, args);
         if (failure) return Promise.reject(failure);
         return new Promise((done, fail) => {
           const id = next++;
-          waiting.set(id, { resolve: (rows) => done({ rows }), reject: fail });
+          waiting.set(id, { sql, args: [...args], resolve: (rows) => done({ rows }), reject: fail });
           worker.postMessage({ id, sql, args: [...args] });
         });
       },
     };
 
     function fail(error: Error): void {
+      if (!ready && !instead) return switchOver(error);
       failure ??= error;
-      reject(failure);
       openedFailed(failure);
       for (const w of waiting.values()) w.reject(failure);
       waiting.clear();
+    }
+
+    function switchOver(why: Error): void {
+      worker.onmessage = worker.onerror = null;
+      worker.terminate?.();
+      const taken = fallback(why);
+      instead = taken.then((f) => f.engine);
+      taken.then((f) => openedDone(f.opening), openedFailed);
+      // The worker answers these with its failure, which no one hears any more: they run here instead.
+      const moved = [...waiting.values()];
+      waiting.clear();
+      for (const w of moved) runInstead(w.sql, w.args).then((result) => w.resolve([...result.rows]), w.reject);
+      resolve(engine);
     }
 
     const onMessage = (event: MessageEvent<WorkerReply>): void => {
       const reply = event.data;
       if ('fileSystem' in reply) return resolve(engine);
       if ('ready' in reply) {
-        openedDone();
+        ready = true;
+        forgetFallbackDatabase();
+        openedDone(KEPT);
         return resolve(engine);
       }
       if ('openError' in reply) return fail(new Error(reply.openError));

@@ -2,7 +2,7 @@
 // private file system through the access-handle pool, which needs no cross-origin isolation.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DATABASE, type SqlValue } from './engine';
-import { UNSUPPORTED, type WorkerReply, type WorkerRequest, type WorkerSteps } from './worker-protocol';
+import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest, type WorkerSteps } from './worker-protocol';
 import { messageOf } from '../message-of';
 
 const now = () => performance.timeOrigin + performance.now();
@@ -52,7 +52,7 @@ const poolToOurselves: Promise<void> =
             granted();
             return new Promise<never>(() => undefined);
           })
-          .catch(() => refused(new Error('the database is in use by another window of the app')));
+          .catch(() => refused(new Error(IN_USE)));
       })
     : Promise.resolve();
 poolToOurselves.catch(() => undefined);
@@ -87,7 +87,8 @@ const opened = opening.then(({ db }) => db);
 opened.catch(() => undefined);
 opening.then(
   ({ steps }) => post({ id: 0, ready: true, steps: { ...steps, posted: now() } }),
-  (error: unknown) => post({ id: 0, openError: messageOf(error) }),
+  // With its name: a NotSupportedError and an UnknownError of the file system read alike otherwise.
+  (error: unknown) => post({ id: 0, openError: error instanceof Error && error.name !== 'Error' ? `${error.name}: ${error.message}` : messageOf(error) }),
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {

@@ -1,17 +1,14 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
-import type { Row, SqlEngine, SqlResult, SqlValue } from './engine';
-import { readingLog, type ReadingLog } from './reading-log';
-import { savedReplies, type Run, type SavedReplies } from './saved-replies';
-import { CREATE_SESSION_TOKEN, sessionTokenTable, type SessionTokenTable } from './session-token';
+import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
+import { readingLog } from './reading-log';
+import { savedReplies, type Run } from './saved-replies';
+import { CREATE_SESSION_TOKEN, sessionTokenTable } from './session-token';
+import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
 import { messageOf } from '../message-of';
 
-export type ResultHandler = (result: SqlResult) => void;
+export type { FeaturesRow, HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
 
-export interface Login {
-  readonly doctorid: string | undefined;
-  readonly firstname: string | undefined;
-  readonly lastname: string | undefined;
-}
+export type ResultHandler = (result: SqlResult) => void;
 
 const CREATE = {
   sessioninfo: 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
@@ -24,55 +21,6 @@ export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
-
-/** What a statement's caller hears back; an error goes to the store's `onError` unless `failed` is given. */
-export interface Handlers<T = void> {
-  readonly done?: (value: T) => void;
-  readonly failed?: (error: unknown) => void;
-}
-
-/** A cached feature list as stored; `featuresjson` is undefined when the row holds no text. */
-export interface FeaturesRow {
-  readonly featuresjson: string | undefined;
-}
-
-/**
- * The store as one screen uses it: typed operations on its tables. Handlers are bound to the
- * screen, so those of a screen that has been left are dropped, while its statements still run.
- */
-export interface ScreenStore {
-  /** Settles once every statement issued so far has finished, however it ended. */
-  idle(): Promise<void>;
-  /** The shared error handler: one console line. */
-  onError(error: unknown): void;
-  createLoginTable(): void;
-  createFeaturesTable(): void;
-  addSessioninfo(property: string, value: string): void;
-  /** The remembered logins, as the sign-in screen reads them at start-up. */
-  readLogins(handlers: Handlers<readonly Login[]>): void;
-  /** How many remembered logins there are, as sign-out reads them. */
-  countLogins(handlers: Handlers<number>): void;
-  addLogininfo(login: Login, handlers: Handlers): void;
-  deleteLogininfo(handlers: Handlers): void;
-  deleteSessioninfo(handlers: Handlers): void;
-  /** The cached feature list: its row, or undefined when none is stored. */
-  readFeatures(handlers: Handlers<FeaturesRow | undefined>): void;
-  /** Replaces the cache: the insert runs right behind the delete, whatever the delete's outcome. */
-  replaceFeatures(featuresjson: string): void;
-  /** Sign-out: every saved reply goes (the table is created first, for a phone that never had it); a failure has its console line. */
-  clearSavedReplies(handlers: Handlers): void;
-  /** Replies kept for reading without a network, and the doctor's reading log; a failed statement has written its console line. */
-  readonly savedReplies: SavedReplies;
-  /** A table module of the doctor's reading tools (saved articles, list visits, the search index), on the same statements. */
-  tables<T>(make: (run: Run, added: () => string, quiet: Run) => T): T;
-  /** Hands what a table module's promise brings to the screen's handlers, guarded like the others. */
-  settle<T>(promise: Promise<T>, handlers: Handlers<T>): void;
-  readonly readingLog: ReadingLog;
-  readonly sessionToken: SessionTokenTable;
-}
-
-/** Wraps each handler a screen passes, so that the screen's guard runs around it. */
-export type HandlerGuard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void;
 
 const loginOf = (row: Row): Login => ({
   doctorid: column(row, 'doctorid'),
@@ -98,11 +46,19 @@ export class WebDb {
   open(): void {
     if (!this.db) {
       this.db = this.connect();
-      // Reported once here; every statement then fails through its own error handler.
-      const report = (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`);
-      this.db.then((engine) => engine.opened?.catch(report), report);
+      // Reported once here; every statement then fails through its own error handler. An engine
+      // other than the first choice says which it is and why, once.
+      this.opening().then(
+        (opening) => opening.note && this.log(opening.note),
+        (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`),
+      );
     }
     this.execute(CREATE.sessioninfo, []);
+  }
+
+  /** What opened, once it has; rejects when nothing did. */
+  private opening(): Promise<Opening> {
+    return (this.db ?? Promise.reject(new Error('the database is not open'))).then((engine) => engine.opened ?? KEPT);
   }
 
   /** Settles once every statement issued so far has finished, however it ended. */
@@ -126,6 +82,8 @@ export class WebDb {
     return {
       idle: () => this.idle(),
       onError: this.onError,
+      keepsData: ({ done }) =>
+        void this.opening().then((opening) => opening.kept, () => false).then(guard((kept: boolean) => !scope.aborted && done?.(kept))),
       createLoginTable: () => this.execute(CREATE.logininfo, [], scope),
       createFeaturesTable: () => this.execute(CREATE.features, [], scope),
       addSessioninfo: (property, value) =>

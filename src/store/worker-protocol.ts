@@ -22,3 +22,5 @@ export const UNSUPPORTED = 'no synchronous file system access in this web view';
  * the message saying so posted. Read only by the benchmark.
  */
 export type WorkerSteps = Readonly<Record<'started' | 'instantiated' | 'poolReady' | 'open' | 'posted', number>>;
+/** The file pool is held by another window of the app, whose database this one must not fork. */
+export const IN_USE = 'the database is in use by another window of the app';
