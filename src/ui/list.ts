@@ -106,9 +106,11 @@ const FIRST_PART = 40;
 const PART_MS = 6;
 /**
  * Where the browser tells of input waiting (Chromium's `isInputPending`), a part stops as soon as
- * a tap or key comes, and otherwise runs this long: no long task, and fewer turns given away.
+ * a tap, key or touch comes, and otherwise runs up to this long: the build takes few turns, so a
+ * page kept busy by others (replies, timers) still gets it done, no task runs past a long task's
+ * 200 ms, and input is answered at once.
  */
-const WATCHED_PART_MS = 48;
+const WATCHED_PART_MS = 200;
 const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
 const inputPending = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending?.() === true : undefined;
 /** At most this much building between two batches: each batch joining the document costs a frame. */
@@ -156,7 +158,9 @@ export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: numb
     }
     if (next < count) later(part);
   };
-  later(part);
+  // The first rows are painted before the rest begins.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(part));
+  else later(part);
   return fragment;
 }
 
