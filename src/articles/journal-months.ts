@@ -1,5 +1,6 @@
 // The journal list's month: its name, and the months before and after it, each opened as a new
 // step in the history so that Back returns. There is no month after the current one.
+import { OWN_PART } from '../frame/load-failed';
 import type { ScreenContext } from '../frame/screen';
 import { getCurrentYearMonth, isYearMonth, shiftYearMonth, yearMonthName } from '../service/year-month';
 import { button } from '../ui/controls';
@@ -16,7 +17,7 @@ export function monthBar(ctx: Pick<ScreenContext, 'go'>, doctorid: string | unde
     ]);
   return el(
     'nav',
-    { class: 'month-bar', attrs: { 'aria-label': 'Months' } },
+    { class: 'month-bar', attrs: { 'aria-label': 'Months', ...OWN_PART } },
     el('h2', { class: 'month-name' }, valid ? yearMonthName(yearmonth) : yearmonth),
     button('Previous month', open(-1), { disabled: !valid }),
     button('Next month', open(1), { disabled: !valid || yearmonth >= getCurrentYearMonth() }),

@@ -5,6 +5,12 @@ import { el } from '../ui/dom';
 
 export const LOAD_FAILED = 'This page could not be loaded. Check the connection, then tap Refresh.';
 
+/**
+ * Marks a part of the content area that the phone draws itself (the doctor's own tools, a month
+ * bar), not the reply: a failed reply leaves the screen as empty with it as without it.
+ */
+export const OWN_PART = { 'data-own': '' } as const;
+
 export interface LoadFailed {
   /** After a failure: the line, if the content area shows no text. */
   failed(): void;
@@ -18,7 +24,10 @@ export function loadFailed(content: HTMLElement, tryAgain: () => void): LoadFail
     failed() {
       if (note?.isConnected || showsText(content)) return;
       note = el('div', { class: 'load-failed' }, el('p', { class: 'load-failed-text' }, LOAD_FAILED), button('Try again', tryAgain));
-      content.append(note);
+      // In the reply's place: before the phone's own parts that follow it, else at the end.
+      const children = [...content.children];
+      const firstOwnAfterReply = children.find((child, i) => isOwn(child) && children.slice(0, i).some((c) => !isOwn(c)));
+      content.insertBefore(note, firstOwnAfterReply ?? null);
     },
     replied() {
       note?.remove();
@@ -27,9 +36,13 @@ export function loadFailed(content: HTMLElement, tryAgain: () => void): LoadFail
   };
 }
 
-/** Stops at the first word: a content area may hold a list of 100,000 rows. */
+const isOwn = (node: Element) => node.hasAttribute('data-own');
+
+/** Stops at the first word of the reply's parts: a content area may hold a list of 100,000 rows. */
 function showsText(node: Node): boolean {
-  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-  for (let text = walker.nextNode(); text; text = walker.nextNode()) if ((text.textContent ?? '').trim() !== '') return true;
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode: (n) => (n instanceof Element && isOwn(n) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+  });
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') return true;
   return false;
 }

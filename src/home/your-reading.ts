@@ -1,6 +1,7 @@
 // "Your reading" on the home screen: the doctor's own tools, below the server's menu. A row is
 // a label and the screen it opens with the doctor's id and first name.
 import type { Opening, ScreenContext, ScreenName, screenParams } from '../frame/screen';
+import { OWN_PART } from '../frame/load-failed';
 import { screenLinkRow } from '../frame/screen-link';
 import { el } from '../ui/dom';
 import { listView } from '../ui/list';
@@ -25,5 +26,5 @@ export function yourReading(ctx: ScreenContext, doctorid: string | undefined, fi
     const opening = { screen: row.screen, params } as Opening;
     list.append(screenLinkRow(ctx, row.label, opening));
   }
-  return el('section', { class: 'your-reading' }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
+  return el('section', { class: 'your-reading', attrs: OWN_PART }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
 }
