@@ -55,10 +55,9 @@ export interface LabelledField {
  * placeholder stays too. The label names the field, so its name is what the doctor sees.
  */
 export function labelledField(hint: string, options: FieldOptions = {}): LabelledField {
-  // The field keeps its own name, the label's words: WebKit did not name it by the label around
-  // it. The visible words are then hidden from a screen reader, which hears the name once.
+  // The field keeps its own name, the label's words: WebKit did not name it by the label around it.
   const input = field(hint, options);
-  const element = el('label', { class: 'field-label' }, el('span', { class: 'field-label-text', attrs: { 'aria-hidden': 'true' } }, hint), input);
+  const element = el('label', { class: 'field-label' }, el('span', { class: 'field-label-text' }, hint), input);
   return { element, input };
 }
 
