@@ -698,74 +698,81 @@ async function search(browser: Browser): Promise<void> {
 
 /** One opening of the search over the saved replies, and ten keystrokes. */
 async function searchOnce(context: BrowserContext, build: Build, rate: number, saved: readonly { key: string; json: string }[]) {
-    const page = await context.newPage();
-    // The app's own database worker, caught as it is made, takes the saved replies directly:
-    // replies to ids the app never used are ignored by it.
-    await page.addInitScript(() => {
-      const Native = window.Worker;
-      window.Worker = class extends Native {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          (window as unknown as { __db: Worker }).__db = this;
-        }
-      };
-    });
-    await page.goto(`${serverOf(build).url}/#saved?doctorid=101&firstname=Ann`);
-    await page.getByText('No saved articles yet.').waitFor({ timeout: 15_000 });
-    await page.evaluate(
-      (replies) =>
-        new Promise<void>((done) => {
-          const db = (window as unknown as { __db: Worker }).__db;
-          let id = 1_000_000_000;
-          const last = id + replies.length;
-          db.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
-            if (event.data.id === last) done();
+  const page = await context.newPage();
+  // The app's own database worker, caught as it is made, takes the saved replies directly:
+  // replies to ids the app never used are ignored by it.
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        (window as unknown as { __db: Worker }).__db = this;
+      }
+    };
+  });
+  // The search screen makes the tables; the saved replies go in behind its back; the saved screen
+  // is where the doctor comes from.
+  await page.goto(`${serverOf(build).url}/#search?doctorid=101&firstname=Ann`);
+  await page.getByRole('searchbox', { name: 'Search' }).waitFor({ timeout: 15_000 });
+  await page.locator('.loading').waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.evaluate(
+    (replies) =>
+      new Promise<void>((done) => {
+        const db = (window as unknown as { __db: Worker }).__db;
+        let id = 1_000_000_000;
+        const last = id + replies.length;
+        db.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
+          if (event.data.id === last) done();
+        });
+        for (const r of replies) {
+          db.postMessage({
+            id: ++id,
+            sql: 'INSERT OR REPLACE INTO savedreplies (replykey, replyjson, bytes, received_on, used_on, added_on) VALUES (?,?,?,?,?,?)',
+            args: [r.key, r.json, r.json.length, Date.now(), Date.now(), '2026-12-23 10:42:00'],
           });
-          for (const r of replies) {
-            db.postMessage({
-              id: ++id,
-              sql: 'INSERT OR REPLACE INTO savedreplies (replykey, replyjson, bytes, received_on, used_on, added_on) VALUES (?,?,?,?,?,?)',
-              args: [r.key, r.json, r.json.length, Date.now(), Date.now(), '2026-12-23 10:42:00'],
+        }
+      }),
+    saved,
+  );
+  await page.evaluate((hash) => (location.hash = hash), 'saved?doctorid=101&firstname=Ann');
+  await page.getByText('No saved articles yet.').waitFor({ timeout: 15_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The screen builds its index from the saved replies as it opens; then each keystroke.
+  const opened = await page.evaluate(() => performance.now());
+  await page.evaluate((hash) => (location.hash = hash), 'search?doctorid=101&firstname=Ann');
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await field.waitFor();
+  await page.locator('.loading').waitFor({ state: 'hidden', timeout: 60_000 });
+  const built = (await page.evaluate(() => performance.now())) - opened;
+  const keystrokes: number[] = [];
+  for (const typed of ['s', 'se', 'sei', 'seiz', 'seizu', 'seizur', 'seizure', 'seizure s', 'seizure st', 'seizure str']) {
+    keystrokes.push(
+      await page.evaluate(
+        (value) =>
+          new Promise<number>((done) => {
+            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+            const list = document.querySelector('ul[aria-label="Search results"]');
+            if (!input || !list) return done(NaN);
+            // A keystroke whose results never come counts as missing rather than holding the run.
+            setTimeout(() => done(NaN), 5000);
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              // The rows laid out and the frame painted: the doctor sees them.
+              requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
             });
-          }
-        }),
-      saved,
+            observer.observe(list, { childList: true });
+            const t0 = performance.now();
+            input.value = value;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        typed,
+      ),
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    // The screen builds its index from the saved replies as it opens; then each keystroke.
-    const opened = await page.evaluate(() => performance.now());
-    await page.evaluate((hash) => (location.hash = hash), 'search?doctorid=101&firstname=Ann');
-    const field = page.getByRole('searchbox', { name: 'Search' });
-    await field.waitFor();
-    await page.locator('.loading').waitFor({ state: 'hidden', timeout: 60_000 });
-    const built = (await page.evaluate(() => performance.now())) - opened;
-    const keystrokes: number[] = [];
-    for (const typed of ['s', 'se', 'sei', 'seiz', 'seizu', 'seizur', 'seizure', 'seizure s', 'seizure st', 'seizure str']) {
-      keystrokes.push(
-        await page.evaluate(
-          (value) =>
-            new Promise<number>((done) => {
-              const input = document.querySelector<HTMLInputElement>('input[type="search"]');
-              const list = document.querySelector('ul[aria-label="Search results"]');
-              if (!input || !list) return done(NaN);
-              const observer = new MutationObserver(() => {
-                observer.disconnect();
-                // The rows laid out and the frame painted: the doctor sees them.
-                requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-              });
-              observer.observe(list, { childList: true });
-              const t0 = performance.now();
-              input.value = value;
-              input.dispatchEvent(new Event('input', { bubbles: true }));
-            }),
-          typed,
-        ),
-      );
-      await sleep(100);
-    }
-    const rows = await page.getByRole('list', { name: 'Search results' }).getByRole('link').count();
-    return { built, keystrokes, rows };
+    await sleep(100);
+  }
+  const rows = await page.getByRole('list', { name: 'Search results' }).getByRole('link').count();
+  return { built, keystrokes, rows };
 }
 
 // ---- Memory -----------------------------------------------------------------------------------

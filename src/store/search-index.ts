@@ -30,7 +30,7 @@ export interface SearchHit {
 }
 
 /** At most this many words of the field are looked for, and this many hits shown. */
-export const SEARCH = { terms: 16, hits: 50 } as const;
+export const SEARCH = { terms: 16, hits: 20 } as const;
 
 // Markers the index's own text never holds: documents are stripped of control characters.
 const OPEN = '\u0001';
