@@ -6,7 +6,8 @@ import { abstractParams } from '../lists/article-list';
 import { searchIndex, type SearchHit } from '../store/search-index';
 import { searchField } from '../ui/controls';
 import { clear, el } from '../ui/dom';
-import { listView, markedText } from '../ui/list';
+import { listView } from '../ui/list';
+import { markedText } from '../ui/marks';
 import { readTarget, type SearchTarget } from './search-documents';
 import { syncSearchIndex } from './search-sync';
 

@@ -1,6 +1,7 @@
 // The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows,
 // and the building of long lists in parts.
 import { el } from './dom';
+import { newMark } from './marks';
 
 export function listView(label: string): HTMLUListElement {
   return el('ul', { class: 'list', attrs: { 'aria-label': label } });
@@ -67,16 +68,6 @@ export function linkRow(text: string | Node, onTap: (() => void) | undefined, op
   if (options.count) a.append(el('span', { class: 'count', attrs: { role: 'img', 'aria-label': options.count.name } }, options.count.text));
   if (options.mark !== undefined) a.append(newMark(options.mark));
   return el('li', { class: 'row' }, a);
-}
-
-/** A mark of what is new since the last visit: text, so a screen reader reads it with the row. */
-export function newMark(text: string): HTMLSpanElement {
-  return el('span', { class: 'new-mark' }, text);
-}
-
-/** Text with its matched runs marked; every run goes in as text. */
-export function markedText(parts: ReadonlyArray<{ readonly text: string; readonly marked: boolean }>): HTMLSpanElement {
-  return el('span', {}, ...parts.map((p) => (p.marked ? el('mark', {}, p.text) : p.text)));
 }
 
 let plainRow: HTMLLIElement | undefined;
