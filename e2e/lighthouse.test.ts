@@ -1,20 +1,9 @@
 // Lighthouse's accessibility and best-practices audits on the sign-in and home screens.
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium';
+import { chromiumPath, freePort } from './chromium';
 import { expect, test } from './fixtures';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 test.describe('Lighthouse', () => {
   test.describe.configure({ timeout: 120_000 });

@@ -1,6 +1,6 @@
 // Chromium through Playwright, as in the other browser tests: the reference for the other engines.
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { chromiumPath } from '../chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { launchWithRetry, WAIT_MS, within, type EngineBrowser, type EngineOptions, type Target } from './engine';
 
 export async function startChromium(options: EngineOptions): Promise<EngineBrowser> {
@@ -17,7 +17,7 @@ export async function startChromium(options: EngineOptions): Promise<EngineBrows
           executablePath: chromiumPath(),
           viewport: { width: 360, height: 740 },
           timeout: WAIT_MS,
-          args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+          args: CHROMIUM_ARGS,
         }),
     );
     page = context.pages()[0] ?? (await context.newPage());

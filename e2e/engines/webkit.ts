@@ -3,25 +3,15 @@
 // folder and the console to a file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { remote } from 'webdriverio';
+import { freePort } from '../chromium';
 import { launchWithRetry, waitUntil, WAIT_MS, within, type EngineBrowser, type EngineOptions, type Target } from './engine';
 
 const WEBVIEW = fileURLToPath(new URL('./webview.py', import.meta.url));
 type Session = Awaited<ReturnType<typeof remote>>;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 /** The processes whose command line holds `text` (Linux: read from /proc). */
 function processesWith(text: string): number[] {
