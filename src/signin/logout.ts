@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../frame/screen';
 import { forgetExtensions } from '../service/extensions';
 import { signout } from './session';
-import { endSessionToken } from './session-token';
+import { endSessionToken } from './token-keeper';
 
 export function logout(ctx: ScreenContext): void {
   ctx.overlay.loading('Logging out...');
