@@ -1,5 +1,6 @@
 // What the app remembers about the doctor: the remembered login, the session flag, and sign-out.
 import type { ScreenContext } from '../frame/screen';
+import { keepExtensions } from '../service/extensions';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/login-table';
 import { rememberedHint } from './remembered-start';
@@ -57,6 +58,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
       webdb.sessionFlag.add('isuserloggedin', 'yes');
       // Held before welcome opens, so that its first request carries it.
       keepSessionToken(webdb, reply.sessiontoken, remember);
+      keepExtensions(reply.extensions);
       if (!remember) {
         openWelcome(ctx, reply);
         return;
