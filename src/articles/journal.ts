@@ -56,10 +56,12 @@ export const journalScreen = defineScreen('journal', {
     function displaythismonthjournals(month: string): void {
       selectedyearmonth = month;
       // A reply without a journal list shows as an empty one; either way the months are asked next.
-      ctx.request(callSites.journals, { doctorid, yearmonth: month }, withMonths, {
+      // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
+      ctx.load({ site: callSites.journals, params: { doctorid, yearmonth: month } }, withMonths, {
+        refresh: 'quiet',
         loading: 'Loading...',
         unreadable: () => withMonths([]),
-        leadsOn: true,
+        leadsOn: () => true,
       });
     }
 
@@ -70,11 +72,9 @@ export const journalScreen = defineScreen('journal', {
         marks.visited(journals);
         marks.ifLater(() => list.redraw());
       };
-      ctx.request(callSites.journalmonths, {}, displayJournals, { failed: displayJournals });
+      ctx.load({ site: callSites.journalmonths, params: {} }, displayJournals, { refresh: 'none', failed: displayJournals });
     }
 
     displaythismonthjournals(yearmonth);
-    // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
-    ctx.life.onRefresh(() => displaythismonthjournals(yearmonth));
   },
 });
