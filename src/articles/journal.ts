@@ -2,18 +2,15 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
-import type { Journal } from '../service/replies';
+import { articleCountOf, type Journal } from '../service/replies';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
 import { monthBar } from './journal-months';
 
-/** A journal without articles gets no row; its count may come as a number or a text. */
-export function hasArticles(journal: Journal): boolean {
-  const count = journal.ArticleCount.trim();
-  return count === '' || Number(count) !== 0;
-}
+/** A journal without articles gets no row; one whose count is not given keeps its row. */
+export const hasArticles = (journal: Journal): boolean => articleCountOf(journal) !== 0;
 
 export const journalScreen = defineScreen('journal', {
   footer: ['back', 'refresh', 'logout'],
