@@ -4,7 +4,9 @@
 // first screen, and a page switch that starts the doctor at the top of the new page.
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
+import { requestKey } from '../src/service/catalogue';
 import { expect, test } from './fixtures';
+import { stored, watchStoreWrites } from './store-writes';
 
 const SERVER = '/apps/android/server/';
 const DOCTOR = 'doctorid=48213907&firstname=Ann';
@@ -60,9 +62,10 @@ const screens: readonly Screen[] = [
   {
     name: 'articles, a saved copy under the offline notice',
     async reach(page, server) {
+      await watchStoreWrites(page);
       await open(page, server, ARTICLES, 'main .article-row');
-      // The copy is saved once the page is idle after drawing.
-      await page.waitForTimeout(1500);
+      // The copy is saved once the page is idle after drawing: the network goes once it is stored.
+      await expect.poll(() => stored(page, { sql: 'INSERT INTO savedreplies', args: [requestKey('articles', { doctorid: '48213907', journalid: '11', yearmonth: thisMonth() })] })).toBe(true);
       await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
       await page.goto('about:blank');
       await page.goto(`${server.url}/#${ARTICLES}`);
