@@ -1,5 +1,5 @@
 // First: the store's engine takes over the worker the page's head has started.
-import { startEngine } from './signin/remembered-start';
+import { restoreToken, startEngine, takeOverSplash } from './signin/remembered-start';
 import { openBrowserEngine } from './store/browser-engine';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
@@ -8,9 +8,8 @@ import { WebDb } from './store/webdb';
 import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
-import { restoreSessionToken } from './signin/token-keeper';
 import { welcomeScreen } from './home/welcome';
-import { lazyScreen } from './frame/lazy-screen';
+import { lazyScreen, preloadLazyScreens } from './frame/lazy-screen';
 import { ENDPOINT_FOLDER } from './service/catalogue';
 import { serviceBaseURL } from './service/config';
 
@@ -55,14 +54,13 @@ const screens: ScreenTable = {
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
-// A stored session token is read before the first screen's first request, which waits for it.
-restoreSessionToken(() => {
-  velquinapp.webdb.open();
-  return velquinapp.webdb.scoped(new AbortController().signal);
-});
+restoreToken(velquinapp.webdb);
 
 const mount = document.getElementById('app');
-if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, richText, mount });
+if (mount) {
+  const { webdb } = velquinapp;
+  startApp({ screens, webdb, logout, richText, mount, takeOverSplash: takeOverSplash(webdb), shown: preloadLazyScreens });
+}
 
 wireNativeBack(() => screenOf(location.hash.slice(1)));
 

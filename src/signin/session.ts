@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
-import { rememberedHint } from './remembered-start';
+import { hintOf } from './remembered-start';
 import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
@@ -42,8 +42,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
 
   function loadLogininfoItems(logins: readonly Login[]): void {
     totalrecords = logins.length;
-    // A sign-in ticked before this answer has set the hint for the login it is writing: keep it.
-    if (totalrecords >= 1 || !userdata) rememberedHint.set(totalrecords >= 1);
+    hintOf.lookedUp(totalrecords, userdata !== undefined);
     const first = logins[0];
     if (first) openWelcome(ctx, first);
   }
@@ -64,7 +63,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
         return;
       }
       ctx.logmessage(`${email} user logged in.`);
-      rememberedHint.set(true);
+      hintOf.remembering();
       // A login found at start-up is kept as it is; the doctor still goes on to welcome.
       if (totalrecords > 0) {
         openWelcome(ctx, reply);
@@ -89,13 +88,13 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay'>): 
     if (count >= 1) {
       webdb.deleteLogininfo({
         done: () => {
-          rememberedHint.set(false);
+          hintOf.forgotten();
           deleteSessions();
         },
         failed,
       });
     } else {
-      rememberedHint.set(false);
+      hintOf.forgotten();
       deleteSessions();
     }
   }
