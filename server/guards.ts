@@ -12,7 +12,7 @@ export interface Guards {
    * request without a token needs no password check, so it takes nothing from sign-in. Throws a
    * 429 once the address's allowance is used.
    */
-  refused(client: string): void;
+  refused: (client: string) => void;
   /**
    * Counts one remote log line; throws a 429 once an allowance is used. Lines signed with a
    * session token are counted per doctor and apart, so unsigned ones cannot silence them.
