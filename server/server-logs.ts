@@ -6,8 +6,9 @@ import { openRemoteLog, SERVER_LOG_FILE, type RemoteLog, type RemoteLogOptions }
 /** Lines a minute of one text, and of all texts together. */
 export const EVENT_BUDGET = { perLine: 10, perMinute: 100 } as const;
 /** Texts whose dropped lines are counted one by one; the rest are counted together. */
-const TRACKED_TEXTS = 100;
+const TRACKED_TEXTS = 200;
 const MINUTE = 60_000;
+const more = (n: number): string => `${n.toLocaleString('en-US')} more ${n === 1 ? 'line' : 'lines'}`;
 
 export interface ServerLogs {
   remote: RemoteLog;
@@ -50,9 +51,9 @@ export function openServerLogs(
   const tick = (force = false): void => {
     if (!force && now().getTime() < minuteEnds) return;
     for (const [line, { dropped }] of seen) {
-      if (dropped > 0) write(`${dropped.toLocaleString('en-US')} more lines like this in the last minute: ${line}`, false);
+      if (dropped > 0) write(`${more(dropped)} like this in the last minute: ${line}`, false);
     }
-    if (droppedOthers > 0) write(`${droppedOthers.toLocaleString('en-US')} more lines of other kinds in the last minute`, false);
+    if (droppedOthers > 0) write(`${more(droppedOthers)} of other kinds in the last minute`, false);
     seen.clear();
     droppedOthers = 0;
     total = 0;
