@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { CuttableMessage, cutReads } from './cut-reads';
 import { plainAddress } from './hosts';
 import { createCounter, type Limits } from './limits';
 import { errorBody, JSON_TYPE } from './reply';
@@ -86,6 +87,7 @@ export function createConnections(limits: Limits, respond: (req: IncomingMessage
 
   const server = createServer(
     {
+      IncomingMessage: CuttableMessage,
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -99,11 +101,14 @@ export function createConnections(limits: Limits, respond: (req: IncomingMessage
       // Node reads a whole batch of pipelined requests at once; each waits for the reply before it
       // to drain, so one connection holds one reply at a time, and too long a line closes it.
       if (conn.waiting >= limits.pipelinedRequests) {
-        // Node makes a request and a reply object for every request in what it reads (a thousand
-        // small GETs in 64 KB) before any of them reach this: an address that pipelines this far is
-        // cut off, all its connections at once, so that their batches are never read.
+        // An address that pipelines this far is cut off, all its connections at once, so that their
+        // batches are never read; the parser stops at the next request of this read.
         pipeliners.add(conn.address);
-        for (const [other, { address }] of connections) if (address === conn.address) other.destroy();
+        for (const [other, { address }] of connections) {
+          if (address !== conn.address) continue;
+          cutReads(other);
+          other.destroy();
+        }
         return;
       }
       conn.waiting++;
