@@ -38,7 +38,7 @@ const screens: ScreenTable = {
   saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/saved').then((m) => m.savedScreen)),
   search: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/search').then((m) => m.searchScreen)),
   readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/readinglog').then((m) => m.readinglogScreen)),
-  readinglogprint: lazyScreen([], () => import('./reading/readinglogprint').then((m) => m.readinglogprintScreen)),
+  readinglogprint: lazyScreen(['back'], () => import('./reading/readinglogprint').then((m) => m.readinglogprintScreen)),
 };
 
 // Pictures may come from the content server; nothing in rich text may call it.

@@ -1,5 +1,4 @@
 // The store as a screen sees it: typed operations on its tables, each with its handlers.
-import type { ReadingLog } from './reading-log';
 import type { Run, SavedReplies } from './saved-replies';
 import type { SessionTokenTable } from './session-token';
 
@@ -53,8 +52,6 @@ export interface ScreenStore {
   tables<T>(make: (run: Run, added: () => string, quiet: Run) => T): T;
   /** Hands what a table module's promise brings to the screen's handlers, guarded like the others. */
   settle<T>(promise: Promise<T>, handlers: Handlers<T>): void;
-  /** The doctor's reading log, kept across Log Out. */
-  readonly readingLog: ReadingLog;
   /** The signed session's token, where the server hands one out. */
   readonly sessionToken: SessionTokenTable;
 }

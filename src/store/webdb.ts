@@ -1,6 +1,5 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
-import { readingLog } from './reading-log';
 import { savedReplies, type Run } from './saved-replies';
 import { CREATE_SESSION_TOKEN, sessionTokenTable } from './session-token';
 import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
@@ -111,7 +110,6 @@ export class WebDb {
         saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
       savedReplies: saved,
-      readingLog: readingLog(reported, () => localMoment(), quiet, guard),
       tables: (make) => make(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
       settle: (promise, { done, failed }) => void promise.then(guard((value) => done?.(value)), guard((error: unknown) => failed?.(error))),
       sessionToken: sessionTokenTable(run, () => this.execute(CREATE_SESSION_TOKEN, [], scope), () => localMoment()),
