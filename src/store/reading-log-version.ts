@@ -1,8 +1,8 @@
 // The reading log's version step: the first log kept an entry per opening and copied the last note
 // into every later one. Its entries become one per article and day, and its notes one per article,
-// with nothing of their minutes, ratings or notes lost. Each statement may run again after a stop
-// halfway (what exists already is kept as it is), and the old table goes only once both are in.
-import type { Run } from './saved-replies';
+// with nothing of their minutes, ratings or notes lost. Its statements are issued with the tables'
+// creation, ahead of any write, and each may run again after a stop halfway (what exists already is
+// kept as it is); an article's first rows go only once its entries and its note are in.
 
 /** An article's identity as the unique indexes hold it: an absent id is NULL, and NULLs are never equal there. */
 export const ARTICLE_KEY = 'ifnull(doctorid, char(0)), ifnull(journalid, char(0)), ifnull(articleid, char(0))';
@@ -37,11 +37,22 @@ const MERGE_NOTES =
   'AND (l.read_on, l.ID) > (t.read_on, t.ID) AND instr(l.note, t.note) > 0) ' +
   `GROUP BY doctorid, journalid, articleid ON CONFLICT (${ARTICLE_KEY}) DO NOTHING`;
 
-/** Runs the step where the first log's table is still there; rejects when a statement failed (the old table then stays). */
-export async function stepReadingLogVersion(run: Run): Promise<void> {
-  const found = await run("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'readinglog'", []);
-  if (found.rows.length === 0) return;
-  await run(MERGE_DAYS, []);
-  await run(MERGE_NOTES, []);
-  await run('DROP TABLE IF EXISTS readinglog', []);
-}
+const SAME_AS_FIRST = (alias: string) =>
+  `(ifnull(${alias}.doctorid, char(0)), ifnull(${alias}.journalid, char(0)), ifnull(${alias}.articleid, char(0))) = ` +
+  '(ifnull(readinglog.doctorid, char(0)), ifnull(readinglog.journalid, char(0)), ifnull(readinglog.articleid, char(0)))';
+
+const MERGED =
+  `DELETE FROM readinglog WHERE EXISTS (SELECT 1 FROM readingdays d WHERE ${SAME_AS_FIRST('d')} AND d.day = ${LOCAL_DAY}) ` +
+  `AND (NOT EXISTS (SELECT 1 FROM readinglog o WHERE ${SAME_AS_FIRST('o')} AND ifnull(o.note, '') <> '') ` +
+  `OR EXISTS (SELECT 1 FROM readingnotes n WHERE ${SAME_AS_FIRST('n')}))`;
+
+/**
+ * The first log's table stays, empty, so that the step needs no look at the schema before it: on a
+ * phone that never had it, or once it is merged, each statement finds nothing to do.
+ */
+export const READING_LOG_VERSION_STEP = [
+  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
+  MERGE_DAYS,
+  MERGE_NOTES,
+  MERGED,
+] as const;

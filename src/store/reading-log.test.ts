@@ -106,7 +106,7 @@ describe('the reading log', () => {
 
 /** The first log's table, one row per opening, as it was kept before the version step. */
 const FIRST_LOG =
-  'CREATE TABLE readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)';
+  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)';
 
 type OldRow = [doctorid: string, articleid: string | null, readOn: number, seconds: number, rating: number | null, note: string, journalname?: string | null];
 
@@ -171,7 +171,8 @@ describe('the version step from an entry per opening', () => {
     const log = readingLog(run, () => '');
     await log.create();
     expect(kept(db)).toEqual(merged);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'readinglog'").all()).toEqual([]);
+    // The first table is left empty: every row of it is in.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM readinglog').get()).toEqual({ n: 0 });
     // Minutes in all, before and after: nothing lost.
     expect((await log.summary(DOCTOR, [ALL])).totals[0]?.minutes).toBe(12 + 0 + 2 + 1 + 1 + 2);
     expect((await log.entries('777', ALL)).map((e) => [e.seconds, e.rating, e.note])).toEqual([[600, 1, 'Theirs.']]);

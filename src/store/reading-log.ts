@@ -2,7 +2,7 @@
 // Log Out. Nothing of it leaves the phone but by the doctor's own export.
 import type { SqlValue } from './engine';
 import { CREATE_READING_JOURNALS } from './reading-journals';
-import { ARTICLE_KEY, stepReadingLogVersion } from './reading-log-version';
+import { ARTICLE_KEY, READING_LOG_VERSION_STEP } from './reading-log-version';
 import { COLUMNS, COUNTED_SECONDS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
 import type { Run } from './saved-replies';
 
@@ -55,67 +55,69 @@ const WITH_NOTE =
 
 /**
  * The log's typed operations, as promises; a statement that fails has written its console line
- * (the tables' creation, run by `quiet`, reports nothing, as for the other tables). Every operation
- * waits for the tables and the version step, and they are issued in the order they were called.
+ * (the tables' creation, run by `quiet`, reports nothing, as for the other tables). Each is issued
+ * at once, so that they run in the order called, also when the screen is left before they answer;
+ * the tables and the version step are issued before the first of them.
  */
 export function readingLog(run: Run, added: () => string, quiet: Run = run) {
   let created: Promise<void> | undefined;
-  const create = (): Promise<void> =>
-    (created ??= Promise.all(CREATE_READING_LOG.map((sql) => quiet(sql, []).catch(() => undefined)))
-      // A failed step leaves the first table as it was, for the next opening to try again.
-      .then(() => stepReadingLogVersion(run))
-      .catch(() => undefined));
-  const after = <T>(step: () => Promise<T>): Promise<T> => create().then(step);
+  const create = (): Promise<void> => {
+    created ??= Promise.all([
+      ...CREATE_READING_LOG.map((sql) => quiet(sql, []).catch(() => undefined)),
+      ...READING_LOG_VERSION_STEP.map((sql) => run(sql, []).catch(() => undefined)),
+    ]).then(() => undefined);
+    return created;
+  };
+  const issue = (sql: string, args: readonly SqlValue[]) => {
+    void create();
+    return run(sql, args);
+  };
 
   return {
     create,
 
     /** The day's entry of the article starts, or goes on; gives the article's note. */
-    start(opening: Opening): Promise<{ readonly note: string }> {
+    async start(opening: Opening): Promise<{ readonly note: string }> {
       const article = articleArgs(opening);
-      return after(async () => {
-        void run(
-          'INSERT INTO readingdays (doctorid, journalid, articleid, day, articlename, journalname, read_on, seconds, rating, added_on) ' +
-            'VALUES (?,?,?,?,?,(SELECT journalname FROM readingjournals WHERE doctorid IS ? AND journalid IS ?),?,0,NULL,?) ' +
-            `ON CONFLICT (${ARTICLE_KEY}, day) DO UPDATE SET articlename = excluded.articlename, journalname = ifnull(excluded.journalname, journalname)`,
-          [...article, opening.day, opening.articlename, opening.doctorid ?? null, opening.journalid ?? null, opening.readOn, added()],
-        ).catch(() => undefined);
-        const found = await run(`SELECT note FROM readingnotes WHERE ${SAME_ARTICLE}`, article);
-        return { note: text(found.rows[0]?.note) };
-      });
+      void issue(
+        'INSERT INTO readingdays (doctorid, journalid, articleid, day, articlename, journalname, read_on, seconds, rating, added_on) ' +
+          'VALUES (?,?,?,?,?,(SELECT journalname FROM readingjournals WHERE doctorid IS ? AND journalid IS ?),?,0,NULL,?) ' +
+          `ON CONFLICT (${ARTICLE_KEY}, day) DO UPDATE SET articlename = excluded.articlename, journalname = ifnull(excluded.journalname, journalname)`,
+        [...article, opening.day, opening.articlename, opening.doctorid ?? null, opening.journalid ?? null, opening.readOn, added()],
+      ).catch(() => undefined);
+      const found = await run(`SELECT note FROM readingnotes WHERE ${SAME_ARTICLE}`, article);
+      return { note: text(found.rows[0]?.note) };
     },
 
     /** Seconds read in this opening since the last write, added to the day's entry. */
     addSeconds(entry: EntryKey, seconds: number): Promise<unknown> {
-      return after(() => run(`UPDATE readingdays SET seconds = seconds + ? WHERE ${SAME_ARTICLE} AND day = ?`, [Math.round(seconds), ...articleArgs(entry), entry.day]));
+      return issue(`UPDATE readingdays SET seconds = seconds + ? WHERE ${SAME_ARTICLE} AND day = ?`, [Math.round(seconds), ...articleArgs(entry), entry.day]);
     },
 
     setRating(entry: EntryKey, rating: number): Promise<unknown> {
-      return after(() => run(`UPDATE readingdays SET rating = ? WHERE ${SAME_ARTICLE} AND day = ?`, [rating, ...articleArgs(entry), entry.day]));
+      return issue(`UPDATE readingdays SET rating = ? WHERE ${SAME_ARTICLE} AND day = ?`, [rating, ...articleArgs(entry), entry.day]);
     },
 
     /** The article's one note, changed in the opening of `entry`: it moves to that day's entry. */
     setNote(entry: EntryKey, note: string, changedOn: number): Promise<unknown> {
-      return after(() =>
-        run(
-          'INSERT INTO readingnotes (doctorid, journalid, articleid, note, day, changed_on, added_on) VALUES (?,?,?,?,?,?,?) ' +
-            `ON CONFLICT (${ARTICLE_KEY}) DO UPDATE SET note = excluded.note, day = excluded.day, changed_on = excluded.changed_on`,
-          [...articleArgs(entry), note, entry.day, changedOn, added()],
-        ),
+      return issue(
+        'INSERT INTO readingnotes (doctorid, journalid, articleid, note, day, changed_on, added_on) VALUES (?,?,?,?,?,?,?) ' +
+          `ON CONFLICT (${ARTICLE_KEY}) DO UPDATE SET note = excluded.note, day = excluded.day, changed_on = excluded.changed_on`,
+        [...articleArgs(entry), note, entry.day, changedOn, added()],
       );
     },
 
     /** This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of them, or all). */
     rows(doctorid: string | undefined, { offset = 0, limit = -1 }: { offset?: number; limit?: number }): Promise<ReadingRow[]> {
-      return after(async () => {
-        const found = await run(
+      return (async () => {
+        const found = await issue(
           `SELECT json_group_array(json_array(${COLUMNS.replaceAll('d.', '')}, noteline)) AS list FROM (SELECT ${COLUMNS}, ` +
             `CASE WHEN n.note IS NULL THEN '' ELSE substr(n.note, 1, min(${NOTE_LINE_CHARS}, instr(n.note || char(10), char(10)) - 1)) END AS noteline ` +
             `${WITH_NOTE} WHERE d.doctorid IS ? ORDER BY d.read_on DESC, d.ID DESC LIMIT ? OFFSET ?)`,
           [doctorid ?? null, limit, offset],
         );
         return listOf(found.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) }));
-      });
+      })();
     },
 
     /**
@@ -128,8 +130,8 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run) {
         "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
         `FROM readingdays WHERE doctorid IS ? AND read_on >= ? AND read_on < ? AND seconds >= ${COUNTED_SECONDS})`;
       const who = doctorid ?? null;
-      return after(async () => {
-        const found = await run(
+      return (async () => {
+        const found = await issue(
           'SELECT COUNT(*) AS count, MIN(read_on) AS first, MAX(read_on) AS last' +
             spans.map((_, i) => `, ${total} AS t${i}`).join('') +
             ' FROM readingdays WHERE doctorid IS ?',
@@ -146,24 +148,24 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run) {
             return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
           }),
         };
-      });
+      })();
     },
 
     /** This doctor's entries that count, read from `from` up to `to` (milliseconds), whole, oldest first. */
     entries(doctorid: string | undefined, [from, to]: readonly [number, number]): Promise<ReadingEntry[]> {
-      return after(async () => {
-        const found = await run(
+      return (async () => {
+        const found = await issue(
           `SELECT json_group_array(json_array(${COLUMNS}, ifnull(n.note, '')) ORDER BY d.read_on, d.ID) AS list ${WITH_NOTE} ` +
             `WHERE d.doctorid IS ? AND d.read_on >= ? AND d.read_on < ? AND d.seconds >= ${COUNTED_SECONDS}`,
           [doctorid ?? null, from, to],
         );
         return listOf(found.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) }));
-      });
+      })();
     },
 
     /** Deletes every entry and note of this doctor. */
     clear(doctorid: string | undefined): Promise<unknown> {
-      return after(() => Promise.all([run('DELETE FROM readingdays WHERE doctorid IS ?', [doctorid ?? null]), run('DELETE FROM readingnotes WHERE doctorid IS ?', [doctorid ?? null])]));
+      return Promise.all([issue('DELETE FROM readingdays WHERE doctorid IS ?', [doctorid ?? null]), run('DELETE FROM readingnotes WHERE doctorid IS ?', [doctorid ?? null])]);
     },
   };
 }
