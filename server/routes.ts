@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import { withExtensions } from './extensions';
 import { monthsBefore, yearMonthBefore } from './months';
 import { HttpError } from './reply';
 import type { SessionCheck } from './sessions';
@@ -80,7 +81,7 @@ const failed = { result: 'failed' } as const;
 
 const byName: Record<string, Endpoint> = {
   loginauth: endpoint('GET writes', { email, pwd: text }, async (args, { signIn, client, sessions }) =>
-    sessions.signedIn(await signIn.check(args.email.trim(), args.pwd, client)),
+    withExtensions(sessions.signedIn(await signIn.check(args.email.trim(), args.pwd, client)), sessions.extensions),
   ),
 
   // Not of the plain protocol: ends the session of the token it carries.

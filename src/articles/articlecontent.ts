@@ -7,8 +7,8 @@ import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import { starRating } from '../ui/rating';
 import { requestVerdict } from '../lists/article-list';
-import { articleTools } from './article-tools';
-import { readingRecord } from './reading-record';
+import { articleTools } from '../saved/article-tools';
+import { readingRecord } from '../readinglog/reading-record';
 
 const RATE_LABEL = 'Rate this Article';
 

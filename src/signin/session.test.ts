@@ -67,7 +67,7 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
   };
 }
 
-const reply = (overrides: Partial<LoginReply> = {}): LoginReply => ({ doctorid: '101', firstname: 'Émile', lastname: 'Durand', ...overrides });
+const reply = (overrides: Partial<LoginReply> = {}): LoginReply => ({ doctorid: '101', firstname: 'Émile', lastname: 'Durand', extensions: [], ...overrides });
 const welcome101 = 'open welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand';
 
 describe('start-up of the sign-in screen', () => {

@@ -1,9 +1,10 @@
 // What the app remembers about the doctor: the remembered login, the session flag, and sign-out.
 import type { ScreenContext } from '../frame/screen';
+import { keepExtensions } from '../service/extensions';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
 import { rememberedHint } from './remembered-start';
-import { keepSessionToken } from './session-token';
+import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
@@ -59,6 +60,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
       webdb.addSessioninfo('isuserloggedin', 'yes');
       // Held before welcome opens, so that its first request carries it.
       keepSessionToken(webdb, reply.sessiontoken, remember);
+      keepExtensions(reply.extensions);
       if (!remember) {
         openWelcome(ctx, reply);
         return;

@@ -1,7 +1,7 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { savedReplies, type Run } from './saved-replies';
-import { CREATE_SESSION_TOKEN, sessionTokenTable } from './session-token';
+import { CREATE_SESSION_TOKEN, sessionTokenTable } from './token-table';
 import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
 import { messageOf } from '../message-of';
 
