@@ -44,11 +44,10 @@ export const readinglogScreen = defineScreen('readinglog', {
     const savePdf = button('Save PDF', exporters.pdf);
     const deleteButton = button('Delete reading log', deleteLog);
     deleteButton.classList.add('destructive');
-    const tools = el('div', { class: 'reading-tools' }, years.element, exportCsv, savePdf, button('Print summary', exporters.print));
+    const tools = el('div', { class: 'reading-tools' }, startChoice.element, years.element, exportCsv, savePdf, button('Print summary', exporters.print));
     const list = listView('Readings');
     ctx.page.content.append(
       el('h2', { class: 'title-area' }, 'Reading log'),
-      el('div', { class: 'reading-start' }, startChoice.element),
       totals,
       chart,
       tools,
@@ -144,10 +143,11 @@ export const readinglogScreen = defineScreen('readinglog', {
         el(
           'span',
           { class: 'total-value' },
-          el('span', {}, hoursAndMinutes(total.minutes)),
-          ' · ',
-          el('span', {}, `${cpdHours(total.minutes)} h`),
-          ' · ',
+          // Each figure keeps its separator: at 200 % text a line may break between figures, never before a "·".
+          el('span', {}, `${hoursAndMinutes(total.minutes)} ·`),
+          ' ',
+          el('span', {}, `${cpdHours(total.minutes)} h ·`),
+          ' ',
           el('span', {}, articlesText(total.articles)),
         ),
       );
