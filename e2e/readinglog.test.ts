@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { closeMessage, expect, footerButton, SERVER, test } from './fixtures';
 import { abstractAddress, entries, go, HOME, noteField, openAbstract, openLog, seedEntries, UNRATED, UNRATED_TITLE } from './reading-log-steps';
 import { emile, form, priya, signIn } from './signin-steps';
+import { stored, watchStoreWrites } from './store-writes';
 
 test.use({ timezoneId: 'Europe/Paris', locale: 'en-GB' });
 
@@ -142,14 +143,15 @@ test.describe('the reading log', () => {
     {
       way: 'a reload',
       leave: async (page) => {
-        // Written as typed; give the store its moment, as a closed app may lose the last keystroke.
-        await page.waitForTimeout(300);
+        // Written as typed; the reload comes once the store has it, as a closed app may lose the last keystroke.
+        await expect.poll(() => stored(page, { args: ['Offer cenobamate earlier.'] })).toBe(true);
         await page.reload();
       },
     },
   ];
   for (const { way, leave } of leavings) {
     test(`the note is kept over ${way} and shows at the next opening of the article`, async ({ page, app }) => {
+      await watchStoreWrites(page);
       await app(HOME);
       await openAbstract(page);
       await noteField(page).fill('Offer cenobamate earlier.');

@@ -1,7 +1,6 @@
 // The lists of the doctor's own screens (the reading log, saved articles, search): the first
 // entries, then "Show more" adds the next ones in place. The page bars stay on the server's lists.
 import { consoleLine } from '../service/console';
-import { messageOf } from '../message-of';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import { dividerRow } from '../ui/list';
@@ -61,9 +60,9 @@ export function showMoreList<T>(list: HTMLUListElement, shape: ShowMoreShape<T>,
             first.focus();
           }
         })
-        .catch((error: unknown) => {
-          // A store that failed has said so; the doctor may try again.
-          consoleLine(`More entries could not be shown: ${messageOf(error)}`);
+        .catch(() => {
+          // A store that failed has written its console line; the doctor may try again.
+          consoleLine('More entries could not be shown.');
           more.disabled = false;
         });
     });

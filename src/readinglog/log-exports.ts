@@ -15,7 +15,7 @@ interface Doctor {
   readonly lastname: string;
 }
 
-export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'webdb'>, log: ReadingLog, doctor: Doctor, chosenYear: () => CpdYear) {
+export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'life'>, log: ReadingLog, doctor: Doctor, chosenYear: () => CpdYear) {
   const failed = (error: unknown): void => {
     consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
     void ctx.overlay.message('The file could not be exported.');
@@ -25,10 +25,11 @@ export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'webdb'>,
     csv: (): void => {
       const year = chosenYear();
       // A store that fails has written its console line; nothing is exported then.
-      ctx.webdb.settle(log.entries(doctor.doctorid, cpdSpan(year)), {
-        done: (entries) => void exportFile(csvFileName(cpdYearTag(year)), readingCsv(entries), 'text/csv').catch(failed),
-        failed: () => undefined,
-      });
+      ctx.life.when(
+        log.entries(doctor.doctorid, cpdSpan(year)),
+        (entries) => void exportFile(csvFileName(cpdYearTag(year)), readingCsv(entries), 'text/csv').catch(failed),
+        () => undefined,
+      );
     },
 
     pdf: (): void => {
@@ -39,13 +40,14 @@ export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'webdb'>,
         const summary = summaryOf(doctorName(doctor.firstname, doctor.lastname), year, counted.totals[0] ?? { minutes: 0, articles: 0 }, entries);
         return exportFile(`reading-log-${cpdYearTag(year)}.pdf`, summaryPdf(summary, paperFor(navigator.language)), 'application/pdf');
       });
-      ctx.webdb.settle(made, {
-        done: () => ctx.overlay.loaded(),
-        failed: (error) => {
+      ctx.life.when(
+        made,
+        () => ctx.overlay.loaded(),
+        (error) => {
           ctx.overlay.loaded();
           failed(error);
         },
-      });
+      );
     },
 
     print: (): void => {

@@ -123,8 +123,9 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
     const readOn = Date.now();
     // An opening belongs to the day it began on, also when it goes on past midnight.
     key = { ...article, day: dayOf(readOn) };
-    ctx.webdb.settle(log.start({ ...key, articlename, readOn }), {
-      done: (entry) => {
+    ctx.life.when(
+      log.start({ ...key, articlename, readOn }),
+      (entry) => {
         // The article's note shows to edit, unless the doctor has begun typing.
         if (typed) return;
         bound = Math.max(NOTE_CHARS, entry.note.length);
@@ -133,8 +134,8 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
         showHint();
       },
       // Its console line is written; the field starts empty.
-      failed: () => undefined,
-    });
+      () => undefined,
+    );
     follow();
     ctx.life.listen(document, 'visibilitychange', follow);
     ctx.life.timer(WRITE_EVERY_MS, tick);

@@ -70,9 +70,9 @@ export const readinglogScreen = defineScreen('readinglog', {
     listen(startChoice.select, 'change', () => {
       const month = startChoice.select.selectedIndex + 1;
       ctx.overlay.loading();
-      ctx.webdb.settle(starts.setMonth(doctorid, month), { done: () => showLog(), failed: () => showLog() });
+      ctx.life.when(starts.setMonth(doctorid, month), () => showLog(), () => showLog());
     });
-    listen(years.select, 'change', () => ctx.webdb.settle(actionsFor(chosenYear()), {}));
+    listen(years.select, 'change', () => ctx.life.when(actionsFor(chosenYear()), () => undefined));
 
     async function loadLog(now: Date): Promise<Loaded> {
       // A start month that cannot be read is January's, as for a doctor who never chose.
@@ -86,19 +86,20 @@ export const readinglogScreen = defineScreen('readinglog', {
     function showLog(then?: () => void): void {
       const reading = ++readings;
       const now = new Date();
-      ctx.webdb.settle(loadLog(now), {
-        done: (loaded) => {
+      ctx.life.when(
+        loadLog(now),
+        (loaded) => {
           if (reading !== readings) return;
           displayLog(loaded, now);
           ctx.overlay.loaded();
           then?.();
         },
-        failed: () => {
+        () => {
           if (reading !== readings) return;
           list.replaceChildren(textRow('The reading log could not be read.'));
           ctx.overlay.loaded();
         },
-      });
+      );
     }
 
     function displayLog(loaded: Loaded, now: Date): void {
@@ -115,7 +116,7 @@ export const readinglogScreen = defineScreen('readinglog', {
         ...exportYears(summary, now, year.month).map((y) => el('option', { attrs: { value: y.year, selected: String(y.year) === chosen } }, cpdYearName(y))),
       );
       entries.display(first, (offset, count) => log.rows(doctorid, { offset, limit: count }));
-      ctx.webdb.settle(actionsFor(chosenYear()), {});
+      ctx.life.when(actionsFor(chosenYear()), () => undefined);
     }
 
     /** Export and delete only where there is something to act on; each says why it is not. */
@@ -161,11 +162,12 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     function deleteLog(): void {
       ctx.overlay.ask('Delete every entry of your reading log? This cannot be undone.', { ok: 'Delete', cancel: 'Cancel' }, () =>
-        ctx.webdb.settle(log.clear(doctorid), {
-          done: () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
+        ctx.life.when(
+          log.clear(doctorid),
+          () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
           // Its console line is written; the log is drawn as the store now holds it.
-          failed: () => showLog(),
-        }),
+          () => showLog(),
+        ),
       );
     }
   },

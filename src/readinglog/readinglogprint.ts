@@ -33,16 +33,17 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       return summaryOf(doctorName(firstname, lastname), year, counted.totals[0] ?? { minutes: 0, articles: 0 }, entries);
     }
 
-    ctx.webdb.settle(load(), {
-      done: (value) => {
+    ctx.life.when(
+      load(),
+      (value) => {
         displaySummary(value);
         ctx.overlay.loaded();
       },
-      failed: () => {
+      () => {
         summary.replaceChildren(el('p', {}, 'The reading log could not be read.'));
         ctx.overlay.loaded();
       },
-    });
+    );
 
     function displaySummary(s: Summary): void {
       summary.replaceChildren(

@@ -28,7 +28,7 @@ export const searchScreen = defineScreen('search', {
     /** Settles once the index holds what the phone holds; a store failure has written its line. */
     const index = ctx.webdb.tables(searchIndex);
     let ready = indexed();
-    ctx.webdb.settle(ready, { done: () => ctx.overlay.loaded() });
+    ctx.life.when(ready, () => ctx.overlay.loaded());
     /** Counts the lookups, so that only the one for what is typed now is drawn. */
     let asked = 0;
 
@@ -44,15 +44,9 @@ export const searchScreen = defineScreen('search', {
         return;
       }
       const slice = (offset: number, limit: number) => ready.then(() => index.search(doctorid, typed, { offset, limit }));
-      ctx.webdb.settle(
-        slice(0, SHOW_MORE_STEP + 1),
-        {
-          done: (hits) => {
-            if (n === asked) displayHits(hits, slice);
-          },
-          failed: () => undefined,
-        },
-      );
+      ctx.life.when(slice(0, SHOW_MORE_STEP + 1), (hits) => {
+        if (n === asked) displayHits(hits, slice);
+      });
     }
 
     /** The rows of the hits, then "Show more" where there are more; none for an empty field. */
@@ -86,12 +80,10 @@ export const searchScreen = defineScreen('search', {
     ctx.life.onRefresh(() => {
       ctx.overlay.loading('Refreshing...');
       ready = indexed();
-      ctx.webdb.settle(ready, {
-        done: () => {
-          ctx.overlay.loaded();
-          find();
-          void ctx.overlay.message('Page refreshed.');
-        },
+      ctx.life.when(ready, () => {
+        ctx.overlay.loaded();
+        find();
+        void ctx.overlay.message('Page refreshed.');
       });
     });
   },

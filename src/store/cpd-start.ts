@@ -1,5 +1,5 @@
 // The month a doctor's CPD year starts in, kept per doctor on the phone (January when none is kept).
-import type { Run } from './saved-replies';
+import type { Run } from './statements';
 
 export const CREATE_CPD_START = [
   'CREATE TABLE IF NOT EXISTS cpdstart (doctorid TEXT, month INTEGER, added_on DATETIME)',

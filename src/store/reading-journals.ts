@@ -1,6 +1,6 @@
 // Journal names as the article lists showed them when "Abstract" was tapped: the abstract's own
 // reply names no journal, so the reading log takes the name from here.
-import type { Run } from './saved-replies';
+import type { Run } from './statements';
 
 export const CREATE_READING_JOURNALS =
   'CREATE TABLE IF NOT EXISTS readingjournals (doctorid TEXT, journalid TEXT, journalname TEXT, PRIMARY KEY (doctorid, journalid))';

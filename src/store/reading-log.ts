@@ -4,7 +4,7 @@ import type { SqlValue } from './engine';
 import { CREATE_READING_JOURNALS } from './reading-journals';
 import { ARTICLE_KEY, READING_LOG_VERSION_STEP } from './reading-log-version';
 import { COLUMNS, COUNTED_SECONDS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
-import type { Run } from './saved-replies';
+import type { Run } from './statements';
 
 export { COUNTED_SECONDS, NOTE_LINE_CHARS, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
 
