@@ -1,5 +1,6 @@
 // The lists of the doctor's own screens (the reading log, saved articles, search): the first
 // entries, then "Show more" adds the next ones in place. The page bars stay on the server's lists.
+import './show-more.css';
 import { consoleLine } from '../service/console';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
