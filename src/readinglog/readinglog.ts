@@ -21,6 +21,7 @@ const YEAR_EMPTY_WHY = 'Nothing of a minute or more was read in this CPD year: t
 const monthName = new Intl.DateTimeFormat(undefined, { month: 'long' });
 
 interface Loaded {
+  readonly now: Date;
   readonly year: CpdYear;
   readonly summary: LogSummary;
   readonly first: readonly ReadingRow[];
@@ -58,19 +59,15 @@ export const readinglogScreen = defineScreen('readinglog', {
     );
     const entries = showMoreList<ReadingRow>(list, { title: () => 'Articles read', entry: (row) => entryRow(ctx, row, { doctorid, firstname }), empty: () => textRow(NOTHING_READ) });
 
-    /** Counts the readings of the log, so that a slow one never replaces a newer one. */
-    let readings = 0;
     let shown: Loaded | undefined;
 
-    showLog();
-    ctx.life.onRefresh(() => {
-      ctx.overlay.loading('Refreshing...');
-      showLog(() => void ctx.overlay.message('Page refreshed.'));
+    /** Reads the log and draws it. A store that fails has written its console line. */
+    const showLog = ctx.load({ query: () => loadLog(new Date()) }, (loaded) => displayLog(loaded), {
+      failed: () => list.replaceChildren(textRow('The reading log could not be read.')),
     });
     listen(startChoice.select, 'change', () => {
       const month = startChoice.select.selectedIndex + 1;
-      ctx.overlay.loading();
-      ctx.life.when(starts.setMonth(doctorid, month), () => showLog(), () => showLog());
+      ctx.life.when(starts.setMonth(doctorid, month), () => showLog.again(), () => showLog.again());
     });
     listen(years.select, 'change', () => ctx.life.when(actionsFor(chosenYear()), () => undefined));
 
@@ -79,32 +76,12 @@ export const readinglogScreen = defineScreen('readinglog', {
       const year = cpdYearAt(now, await starts.month(doctorid).catch(() => JANUARY));
       const spans = [cpdSpan(year), monthSpan(now), ...cpdMonths(year).map((m) => m.span)];
       const [summary, first] = await Promise.all([log.summary(doctorid, spans), log.rows(doctorid, { limit: SHOW_MORE_STEP + 1 })]);
-      return { year, summary, first };
+      return { year, summary, first, now };
     }
 
-    /** Reads the log and draws it. A store that fails has written its console line. */
-    function showLog(then?: () => void): void {
-      const reading = ++readings;
-      const now = new Date();
-      ctx.life.when(
-        loadLog(now),
-        (loaded) => {
-          if (reading !== readings) return;
-          displayLog(loaded, now);
-          ctx.overlay.loaded();
-          then?.();
-        },
-        () => {
-          if (reading !== readings) return;
-          list.replaceChildren(textRow('The reading log could not be read.'));
-          ctx.overlay.loaded();
-        },
-      );
-    }
-
-    function displayLog(loaded: Loaded, now: Date): void {
+    function displayLog(loaded: Loaded): void {
       shown = loaded;
-      const { year, summary, first } = loaded;
+      const { year, summary, first, now } = loaded;
       const zero = { minutes: 0, articles: 0 };
       const [yearTotal = zero, monthTotal = zero, ...byMonth] = summary.totals;
       startChoice.select.selectedIndex = year.month - 1;
@@ -164,9 +141,9 @@ export const readinglogScreen = defineScreen('readinglog', {
       ctx.overlay.ask('Delete every entry of your reading log? This cannot be undone.', { ok: 'Delete', cancel: 'Cancel' }, () =>
         ctx.life.when(
           log.clear(doctorid),
-          () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
+          () => showLog.again(() => void ctx.overlay.message('Reading log deleted.')),
           // Its console line is written; the log is drawn as the store now holds it.
-          () => showLog(),
+          () => showLog.again(),
         ),
       );
     }

@@ -33,17 +33,10 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       return summaryOf(doctorName(firstname, lastname), year, counted.totals[0] ?? { minutes: 0, articles: 0 }, entries);
     }
 
-    ctx.life.when(
-      load(),
-      (value) => {
-        displaySummary(value);
-        ctx.overlay.loaded();
-      },
-      () => {
-        summary.replaceChildren(el('p', {}, 'The reading log could not be read.'));
-        ctx.overlay.loaded();
-      },
-    );
+    ctx.load({ query: load }, displaySummary, {
+      refresh: 'none',
+      failed: () => summary.replaceChildren(el('p', {}, 'The reading log could not be read.')),
+    });
 
     function displaySummary(s: Summary): void {
       summary.replaceChildren(
