@@ -19,10 +19,17 @@ export function localMoment(now = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
+/** Statements that change no row: a read issued ahead stays good across them. */
+const CREATES = /^\s*CREATE (TABLE|INDEX) IF NOT EXISTS /i;
+const READS = new RegExp(`${CREATES.source}|^\\s*SELECT `, 'i');
+const aheadKey = (sql: string, args: readonly SqlValue[]): string => JSON.stringify([sql, args]);
+
 export class WebDb {
   /** The open database; absent until `open` has run. */
   private db: Promise<SqlEngine> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Reads issued ahead of the screen that will ask for them, by statement; a write drops them all. */
+  private readonly ahead = new Map<string, Promise<SqlResult>>();
 
   /** `log` writes one console line. */
   constructor(
@@ -57,6 +64,21 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
+  /**
+   * Issues reads now, with the store's first statements, for a screen that is about to ask for
+   * them (the home screen, at a remembered start): its asking then takes the answer already in.
+   * A statement that may change what they read, issued before they are asked for, drops them.
+   */
+  readAhead(statements: ReadonlyArray<readonly [string, readonly SqlValue[]]>): void {
+    this.open();
+    for (const [sql, args] of statements) {
+      const result = new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, undefined, { success: resolve, error: reject }));
+      // Unasked for, its failure is nobody's; asked for, it is the asker's.
+      result.catch(() => undefined);
+      if (!CREATES.test(sql)) this.ahead.set(aheadKey(sql, args), result);
+    }
+  }
+
   /** The tables as the screen that `scope` belongs to uses them. */
   scoped(scope: AbortSignal): ScreenStore {
     const [run, quiet] = [this.promised(scope, true), this.promised(scope, false)];
@@ -86,7 +108,13 @@ export class WebDb {
       if (report) this.onError(error);
       reject(error instanceof Error ? error : new Error(String(error)));
     };
-    return (sql, args) => new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
+    return (sql, args) => {
+      const key = aheadKey(sql, args);
+      const ahead = this.ahead.get(key);
+      this.ahead.delete(key);
+      if (ahead) return ahead.catch((error: unknown) => new Promise<never>((_, reject) => failed(reject)(error)));
+      return new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
+    };
   }
 
   /**
@@ -101,6 +129,7 @@ export class WebDb {
     scope?: AbortSignal,
     handlers: { success?: ResultHandler; error?: (e: unknown) => void } = {},
   ): void {
+    if (!READS.test(sql)) this.ahead.clear();
     const db = this.db ?? Promise.reject(new Error('the database is not open'));
     const previous = this.tail;
     // Callbacks on one promise run in the order they were added: the order of issue.
