@@ -1,7 +1,8 @@
 // The layout rules a doctor's phone must keep, on every screen, at 360 px, in light, in dark and
 // with the phone's text at 200 %: nothing wider than the screen, no label cut off, no word broken
-// inside, table cells whole, buttons 44 px tall, the sign-in form and a whole article row on the
-// first screen, and a page switch that starts the doctor at the top of the new page.
+// inside (one of 14 letters never), table cells whole, captions inside their table's box, buttons
+// 44 px tall, the sign-in form and a whole article row on the first screen, the home menu's icons
+// at 50 px, and a page switch that starts the doctor at the top of the new page.
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
 import { requestKey } from '../src/service/catalogue';
