@@ -143,3 +143,22 @@ describe('reads issued ahead', () => {
     expect(lines).toEqual(['There has been an error: no such table: features']);
   });
 });
+
+describe('tables made again', () => {
+  const SESSIONINFO = 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)';
+  // Each screen's opening opens the store again; the second making of its table costs a round trip only after a change.
+  it.each([
+    ['opened twice: made once', false, 1],
+    ['a change between: made again', true, 2],
+  ] as const)('%s', async (_name, change, made) => {
+    const { ran, engine } = memoryEngine();
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
+    webdb.open();
+    await settle();
+    if (change) await webdb.scoped(live()).sessionFlag.clear();
+    webdb.open();
+    await webdb.idle();
+    await settle();
+    expect(ran.filter((s) => s === SESSIONINFO)).toHaveLength(made);
+  });
+});

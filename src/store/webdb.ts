@@ -30,6 +30,13 @@ export class WebDb {
   private tail: Promise<unknown> = Promise.resolve();
   /** Reads issued ahead of the screen that will ask for them, by statement; a write drops them all. */
   private readonly ahead = new Map<string, Promise<SqlResult>>();
+  /**
+   * The store's own tables made at its opening and those of reads issued ahead, since the last
+   * statement that may change tables: made again, they cost no round trip.
+   */
+  private readonly made = new Set<string>();
+  /** Counts the statements that may change tables, so that a CREATE overtaken by one is not taken as made. */
+  private changes = 0;
 
   /** `log` writes one console line. */
   constructor(
@@ -51,7 +58,7 @@ export class WebDb {
         (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`),
       );
     }
-    for (const sql of CREATE_SESSIONINFO) this.execute(sql, []);
+    for (const sql of CREATE_SESSIONINFO) this.execute(sql, [], undefined, {}, true);
   }
 
   /** What opened, once it has; rejects when nothing did. */
@@ -72,7 +79,7 @@ export class WebDb {
   readAhead(statements: ReadonlyArray<readonly [string, readonly SqlValue[]]>): void {
     this.open();
     for (const [sql, args] of statements) {
-      const result = new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, undefined, { success: resolve, error: reject }));
+      const result = new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, undefined, { success: resolve, error: reject }, true));
       // Unasked for, its failure is nobody's; asked for, it is the asker's.
       result.catch(() => undefined);
       if (!CREATES.test(sql)) this.ahead.set(aheadKey(sql, args), result);
@@ -128,8 +135,21 @@ export class WebDb {
     args: readonly SqlValue[],
     scope?: AbortSignal,
     handlers: { success?: ResultHandler; error?: (e: unknown) => void } = {},
+    remember = false,
   ): void {
-    if (!READS.test(sql)) this.ahead.clear();
+    const key = aheadKey(sql, args);
+    const creates = CREATES.test(sql);
+    if (creates && this.made.has(key)) {
+      // Made already, and nothing since could have undone it: as if it ran, without the round trip.
+      queueMicrotask(() => scope?.aborted || handlers.success?.({ rows: [] }));
+      return;
+    }
+    if (!creates && !READS.test(sql)) {
+      this.ahead.clear();
+      this.made.clear();
+      this.changes++;
+    }
+    const changes = this.changes;
     const db = this.db ?? Promise.reject(new Error('the database is not open'));
     const previous = this.tail;
     // Callbacks on one promise run in the order they were added: the order of issue.
@@ -137,6 +157,7 @@ export class WebDb {
     this.tail = Promise.all([previous, run.catch(() => undefined)]);
     run.then(
       (result) => {
+        if (remember && creates && changes === this.changes) this.made.add(key);
         if (!scope?.aborted) handlers.success?.(result);
       },
       (error: unknown) => {
