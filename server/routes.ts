@@ -16,8 +16,8 @@ export interface Context {
   sessions: SessionCheck;
   /** Every Authorization header of the request, read only when a check needs them. */
   authorization: () => readonly string[] | undefined;
-  /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
-  remoteLog: (message: string, client: string) => void;
+  /** Writes one line through to the remote log, marked with the doctor who signed it, if any; throws a 429 when the sender has sent too many. */
+  remoteLog: (message: string, client: string, signedBy: number | undefined) => void;
 }
 
 interface Param<T> {
@@ -151,8 +151,8 @@ const byName: Record<string, Endpoint> = {
     contents: store.topicContent(fid, cid),
   })),
 
-  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client }) => {
-    remoteLog(message, client);
+  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client, sessions, authorization }) => {
+    remoteLog(message, client, sessions.signer(authorization()));
     return success;
   }),
 };
