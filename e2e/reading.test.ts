@@ -144,8 +144,8 @@ test.describe('saved articles', () => {
 });
 
 test.describe('new since the last visit', () => {
+  // A journal's article list marks what is unread instead (unread.test.ts).
   const lists = [
-    { name: "a journal's articles", address: articlesAt(), endpoint: 'articles', member: 'articles' },
     { name: 'the peer-reviewed list', address: `peerreviewedarticle?doctorid=${ME}&firstname=Ann&title=Peer%20Reviewed%20Article`, endpoint: 'peerreviewedarticles', member: 'peerreviewedarticles' },
   ];
   for (const list of lists) {
@@ -179,33 +179,6 @@ test.describe('new since the last visit', () => {
       await expect(marks).toHaveCount(0);
     });
   }
-
-  test('a journal row says how many articles more than at the last visit to its month', async ({ page, server }) => {
-    let more = 0;
-    await page.route(`**${SERVER}journals.php*`, async (route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-      const journals = json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j));
-      await route.fulfill({ response, json: { journals } });
-    });
-    const brain = page.getByRole('list', { name: 'Journals' }).getByRole('link', { name: /^Brain\b/ });
-    await open(page, server.url, journalAt());
-    await expect(brain).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(0);
-
-    more = 3;
-    await go(page, `welcome?doctorid=${ME}&firstname=Ann`);
-    await go(page, journalAt());
-    await expect(brain.getByText('3 new', { exact: true })).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(1);
-    await footerButton(page, 'Refresh').click();
-    await expect(brain.getByText('3 new', { exact: true })).toBeVisible();
-
-    // Another month is another list: its first visit marks nothing.
-    await go(page, journalAt(monthBefore(thisMonth())));
-    await expect(page.getByRole('list', { name: 'Journals' }).getByRole('link').first()).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(0);
-  });
 });
 
 test.describe('earlier months', () => {

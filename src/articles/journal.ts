@@ -7,6 +7,7 @@ import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
+import { journalUnread } from '../lists/unread-marks';
 import { monthBar } from './journal-months';
 
 /** A journal without articles gets no row; its count may come as a number or a text. */
@@ -26,8 +27,10 @@ export const journalScreen = defineScreen('journal', {
 
     const view = listView('Journals');
     ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view);
-    // A journal with more articles than at the last visit to this month says how many more.
+    // Each journal says how many of its articles this doctor has not opened; the counts drawn are
+    // kept with the visit, for the home screen's count.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
+    const unread = journalUnread(ctx, doctorid, yearmonth);
     const list = pagedList<Journal>(ctx, view, {
       title: () => 'Journal Updates',
       barAboveFirst: false,
@@ -49,8 +52,8 @@ export const journalScreen = defineScreen('journal', {
       const count = journal.ArticleCount;
       const n = count.trim();
       const name = n === '' ? 'article count not given' : `${n} ${n === '1' ? 'article' : 'articles'}`;
-      const more = marks.newCount(journal);
-      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(more > 0 ? { mark: `${more} new` } : {}) });
+      const left = unread.unreadOf(journal);
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(left > 0 ? { mark: `${left} unread` } : {}) });
     }
 
     function displaythismonthjournals(month: string): void {
@@ -68,7 +71,7 @@ export const journalScreen = defineScreen('journal', {
       const displayJournals = (): void => {
         list.display(journals);
         marks.visited(journals);
-        marks.ifLater(() => list.redraw());
+        unread.ifLater(() => list.redraw());
       };
       ctx.request(callSites.journalmonths, {}, displayJournals, { failed: displayJournals });
     }

@@ -120,8 +120,10 @@ export function articleList(
       ? requestableControls(record, tick)
       : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
     right.append(rating.element);
-    if (marks?.isNew(record)) right.prepend(newMark('New'));
-    return el('li', { class: 'article-row' }, tick.element, right);
+    // The mark stands beside the name, never in the line of buttons, so it cannot push one onto a line of its own.
+    const mark = marks?.markOf(record);
+    const head = mark === undefined ? tick.element : el('div', { class: 'article-head' }, tick.element, newMark(mark));
+    return el('li', { class: 'article-row' }, head, right);
   }
 
   function requestableControls(record: ArticleRecord, tick: TickBox): HTMLElement {
@@ -136,6 +138,7 @@ export function articleList(
         // The abstract's own reply names no journal: the reading log takes the name from here.
         // A list whose journal id is the screen's is that journal's list, titled by its name.
         ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+        marks?.opening?.(record);
         ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
       }),
     );
