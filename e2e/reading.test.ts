@@ -310,7 +310,7 @@ test.describe('share', () => {
 });
 
 test.describe('Log Out', () => {
-  test('keeps saved articles and the marks of earlier visits, and forgets the search index', async ({ page, server }) => {
+  test('keeps saved articles and what was read, and forgets the search index', async ({ page, server }) => {
     await page.goto(`${server.url}/`);
     await signIn(page, emile.email, emile.password);
     await expect(page.getByRole('list', { name: 'Features' })).toBeVisible();
@@ -339,13 +339,12 @@ test.describe('Log Out', () => {
     await go(page, savedAt());
     await expect(savedLinks(page)).toContainText('Cenobamate in focal epilepsy');
 
-    await page.route(`**${SERVER}journals.php*`, async (route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-      await route.fulfill({ response, json: { journals: json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + 2 } : j)) } });
-    });
-    await go(page, journalAt());
-    await expect(page.getByText('2 new', { exact: true })).toBeVisible();
+    // The abstract opened before Log Out is still read.
+    await go(page, articlesAt());
+    const rows = page.locator('li.article-row');
+    await expect(rows.filter({ hasText: NAME })).toBeVisible();
+    await expect(rows.filter({ hasText: NAME }).getByText('Unread')).toHaveCount(0);
+    await expect(rows.filter({ hasNotText: NAME }).first().getByText('Unread').first()).toBeAttached();
   });
 });
 
@@ -387,20 +386,10 @@ test.describe('the reading screens, for everyone', () => {
       },
     },
     {
-      name: 'journals of a month with a new mark',
+      name: 'journals of a month with their unread counts',
       async reach(page, origin) {
-        let more = 0;
-        await page.route(`**${SERVER}journals.php*`, async (route) => {
-          const response = await route.fetch();
-          const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-          await route.fulfill({ response, json: { journals: json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j)) } });
-        });
         await open(page, origin, journalAt());
-        await expect(page.getByRole('list', { name: 'Journals' }).getByRole('link').first()).toBeVisible();
-        more = 1;
-        await go(page, `welcome?doctorid=${ME}&firstname=Ann`);
-        await go(page, journalAt());
-        await expect(page.getByText('1 new', { exact: true })).toBeVisible();
+        await expect(page.getByRole('list', { name: 'Journals' }).getByText(/^\d+ unread$/).first()).toBeVisible();
       },
     },
   ];

@@ -29,7 +29,7 @@ test('an opened abstract is read for good: over Refresh, Log Out and a restart, 
   const all = await rows(page).count();
   await expect(unreadRows(page)).toHaveCount(all);
   const first = rows(page).first();
-  const name = (await first.locator('.tick-line').textContent()) ?? '';
+  const name = (await first.getByRole('checkbox').getAttribute('aria-label')) ?? '';
   await first.getByRole('button', { name: 'Abstract' }).click();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
   await footerButton(page, 'Back').click();

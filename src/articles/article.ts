@@ -22,7 +22,6 @@ export const articleScreen = defineScreen('article', {
       el('label', { class: 'switch-label' }, unreadOnly, 'Unread only'),
       button('Mark all read', () => markAllRead()),
     );
-    ctx.page.content.append(tools);
 
     // Rows this doctor has not opened say "Unread".
     const marks = unreadMarks(ctx, doctorid, journalid, yearmonth);
@@ -33,6 +32,8 @@ export const articleScreen = defineScreen('article', {
       firstname,
       journalid,
     }), marks);
+    // Below the list: above it they would push the first row off a phone's first screen at large text.
+    ctx.page.content.append(tools);
     /** The reply's records; with "Unread only" on, the held list is the unread ones among them. */
     let records: readonly ArticleRecord[] = [];
     const show = (): void => list.display(unreadOnly.checked ? marks.unread(records) : records);

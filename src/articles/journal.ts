@@ -5,6 +5,7 @@ import { callSites } from '../service/call-sites';
 import type { Journal } from '../service/replies';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
+import { newMark } from '../ui/marks';
 import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
 import { journalUnread } from '../lists/unread-marks';
@@ -53,7 +54,8 @@ export const journalScreen = defineScreen('journal', {
       const n = count.trim();
       const name = n === '' ? 'article count not given' : `${n} ${n === '1' ? 'article' : 'articles'}`;
       const left = unread.unreadOf(journal);
-      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(left > 0 ? { mark: `${left} unread` } : {}) });
+      // A line under the name, so that the name keeps its width at any text size.
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(left > 0 ? { lines: [newMark(`${left} unread`)] } : {}) });
     }
 
     function displaythismonthjournals(month: string): void {

@@ -10,6 +10,7 @@ import type { FeaturesRow } from '../store/webdb';
 import { messageOf } from '../message-of';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
+import { newMark } from '../ui/marks';
 import { unreadThisMonth } from '../lists/unread-marks';
 import { featureMenu } from './feature-menu';
 import { yourReading } from './your-reading';
@@ -72,7 +73,7 @@ export const welcomeScreen = defineScreen('welcome', {
       const { rows, nameless } = featureMenu(features, { doctorid, firstname });
       clear(menu);
       for (const row of rows) {
-        const mark = row.screen === 'journal' && unread ? { mark: `${unread} unread` } : {};
+        const mark = row.screen === 'journal' && unread ? { lines: [newMark(`${unread} unread`)] } : {};
         menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label }, ...mark }));
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);

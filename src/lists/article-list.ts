@@ -6,7 +6,6 @@ import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
 import { clear, el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
-import { newMark } from '../ui/marks';
 import type { ArticleMarks } from './new-marks';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
@@ -108,7 +107,10 @@ export function articleList(
     const requestable = kind.requestableWhen.includes(record.IsRequestSent);
     const journalLine =
       kind.journalNameLine !== 'none' && (requestable || how === 'first') ? record.JournalName : undefined;
+    // The mark ends the name's line, never the line of buttons, so it cannot push one onto a line of its own.
+    const mark = marks?.markOf(record);
     const tick = tickBox(record.ArticleName, {
+      ...(mark === undefined ? {} : { mark }),
       id: `${kind.prefix}-tick-${record.ArticleId ?? 'undefined'}`,
       value: record.ArticleName,
       disabled: !requestable,
@@ -120,10 +122,7 @@ export function articleList(
       ? requestableControls(record, tick)
       : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
     right.append(rating.element);
-    // The mark stands beside the name, never in the line of buttons, so it cannot push one onto a line of its own.
-    const mark = marks?.markOf(record);
-    const head = mark === undefined ? tick.element : el('div', { class: 'article-head' }, tick.element, newMark(mark));
-    return el('li', { class: 'article-row' }, head, right);
+    return el('li', { class: 'article-row' }, tick.element, right);
   }
 
   function requestableControls(record: ArticleRecord, tick: TickBox): HTMLElement {
