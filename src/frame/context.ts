@@ -62,7 +62,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     params[param] = kind === 'raw' ? raw : decodeText(raw);
   }
 
-  const webdb = parts.webdb.scoped(signal, guard);
+  const webdb = parts.webdb.scoped(signal);
   const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
   // "Try again" does what the footer's Refresh does.
   const failedLine = loadFailed(chrome.content, () => refresh());
@@ -116,6 +116,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
           { once: true },
         );
       },
+      when: (promise, then, otherwise) => void promise.then(guard(then), guard((error: unknown) => otherwise?.(error))),
     },
     webdb,
     request,

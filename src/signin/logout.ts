@@ -10,6 +10,9 @@ export function logout(ctx: ScreenContext): void {
   // The saved replies are the doctor's own lists: they go first, then the session's token, and a
   // failure stops Log Out as a failed sign-out statement does (its console line written, the
   // indicator hidden).
-  const failed = (): void => ctx.overlay.loaded();
-  ctx.webdb.clearSavedReplies({ done: () => endSessionToken(ctx.webdb, { done: () => signout(ctx), failed }), failed });
+  ctx.life.when(
+    ctx.webdb.clearSavedReplies().then(() => endSessionToken(ctx.webdb)),
+    () => signout(ctx),
+    () => ctx.overlay.loaded(),
+  );
 }

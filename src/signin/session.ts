@@ -2,14 +2,15 @@
 import type { ScreenContext } from '../frame/screen';
 import { keepExtensions } from '../service/extensions';
 import type { LoginReply } from '../service/replies';
-import type { Login } from '../store/webdb';
-import { rememberedHint } from './remembered-start';
+import type { Login } from '../store/login-table';
+import { hintOf } from './remembered-start';
 import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
   readonly go: Pick<ScreenContext['go'], 'open'>;
   readonly overlay: Pick<ScreenContext['overlay'], 'loaded'>;
+  readonly life: Pick<ScreenContext['life'], 'when'>;
 };
 
 export interface SigninSession {
@@ -19,12 +20,9 @@ export interface SigninSession {
   signedIn(reply: LoginReply, email: string, remember: boolean): void;
 }
 
-/** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
-function stopped(ctx: Pick<SessionContext, 'webdb' | 'overlay'>): (error: unknown) => void {
-  return (error) => {
-    ctx.webdb.onError(error);
-    ctx.overlay.loaded();
-  };
+/** A failed statement (its console line written) would leave the indicator up for good: free the screen. */
+function stopped(ctx: Pick<SessionContext, 'overlay'>): () => void {
+  return () => ctx.overlay.loaded();
 }
 
 function openWelcome(ctx: Pick<SessionContext, 'go'>, login: Login): void {
@@ -43,21 +41,20 @@ export function signinSession(ctx: SessionContext): SigninSession {
 
   function loadLogininfoItems(logins: readonly Login[]): void {
     totalrecords = logins.length;
-    // A sign-in ticked before this answer has set the hint for the login it is writing: keep it.
-    if (totalrecords >= 1 || !userdata) rememberedHint.set(totalrecords >= 1);
+    hintOf.lookedUp(totalrecords, userdata !== undefined);
     const first = logins[0];
     if (first) openWelcome(ctx, first);
   }
 
   return {
     init() {
-      webdb.createLoginTable();
-      webdb.readLogins({ done: loadLogininfoItems });
+      void webdb.logins.create();
+      ctx.life.when(webdb.logins.read(), loadLogininfoItems);
     },
 
     signedIn(reply, email, remember) {
       userdata = reply;
-      webdb.addSessioninfo('isuserloggedin', 'yes');
+      webdb.sessionFlag.add('isuserloggedin', 'yes');
       // Held before welcome opens, so that its first request carries it.
       keepSessionToken(webdb, reply.sessiontoken, remember);
       keepExtensions(reply.extensions);
@@ -66,7 +63,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
         return;
       }
       ctx.logmessage(`${email} user logged in.`);
-      rememberedHint.set(true);
+      hintOf.remembering();
       // A login found at start-up is kept as it is; the doctor still goes on to welcome.
       if (totalrecords > 0) {
         openWelcome(ctx, reply);
@@ -76,34 +73,35 @@ export function signinSession(ctx: SessionContext): SigninSession {
       const written = (): void => {
         if (userdata) openWelcome(ctx, userdata);
       };
-      webdb.addLogininfo(reply, { done: written, failed: stopped(ctx) });
+      ctx.life.when(webdb.logins.add(reply), written, stopped(ctx));
     },
   };
 }
 
 /** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
-export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay'>): void {
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay' | 'life'>): void {
   const { webdb } = ctx;
   const failed = stopped(ctx);
-  const deleteSessions = (): void => webdb.deleteSessioninfo({ done: () => ctx.go.open('index'), failed });
+  const deleteSessions = (): void => ctx.life.when(webdb.sessionFlag.clear(), () => ctx.go.open('index'), failed);
 
   function deleteLogininfoItems(count: number): void {
     if (count >= 1) {
-      webdb.deleteLogininfo({
-        done: () => {
-          rememberedHint.set(false);
+      ctx.life.when(
+        webdb.logins.clear(),
+        () => {
+          hintOf.forgotten();
           deleteSessions();
         },
         failed,
-      });
+      );
     } else {
-      rememberedHint.set(false);
+      hintOf.forgotten();
       deleteSessions();
     }
   }
 
   // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
   // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
-  webdb.createLoginTable();
-  webdb.countLogins({ done: deleteLogininfoItems, failed });
+  void webdb.logins.create();
+  ctx.life.when(webdb.logins.count(), deleteLogininfoItems, failed);
 }
