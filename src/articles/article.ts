@@ -43,16 +43,14 @@ export const articleScreen = defineScreen('article', {
     };
     ctx.life.listen(unreadOnly, 'change', show);
     // Switched on before the store had told what is read: the held list is chosen again.
-    ctx.webdb.settle(marks.known, { done: () => void (unreadOnly.checked && show()) });
+    ctx.life.when(marks.known, () => void (unreadOnly.checked && show()));
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayArticles([]);
 
     function markAllRead(): void {
-      ctx.webdb.settle(marks.markAllRead(records), {
-        done: (undo) => {
-          show();
-          ctx.overlay.ask('All articles marked read.', { ok: 'Undo', cancel: 'OK' }, () => ctx.webdb.settle(undo(), { done: show }));
-        },
+      ctx.life.when(marks.markAllRead(records), (undo) => {
+        show();
+        ctx.overlay.ask('All articles marked read.', { ok: 'Undo', cancel: 'OK' }, () => ctx.life.when(undo(), show));
       });
     }
 

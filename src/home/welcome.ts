@@ -27,13 +27,14 @@ export const welcomeScreen = defineScreen('welcome', {
     // the store alone, so the screen's requests stay as they are.
     let unread: number | undefined;
     let drawn: readonly FeatureEntry[] = [];
-    ctx.webdb.settle(unreadThisMonth(ctx, doctorid), {
-      done: (n) => {
+    ctx.life.when(
+      unreadThisMonth(ctx, doctorid),
+      (n) => {
         unread = n;
         if (n && drawn.length > 0) displayFeatures(drawn);
       },
-      failed: () => undefined,
-    });
+      () => undefined,
+    );
 
     function initFeatures(): void {
       void ctx.webdb.features.create();

@@ -9,23 +9,24 @@ import { listVisits } from '../store/list-visits';
 import { readArticles, type ReadKey } from '../store/read-articles';
 import type { ArticleMarks } from './new-marks';
 
-type MarksContext = Pick<ScreenContext, 'webdb'>;
+type MarksContext = Pick<ScreenContext, 'webdb' | 'life'>;
 
 /** What the store says, once it has; a list drawn before then is drawn again with it. */
 function answer<T>(ctx: MarksContext, asked: Promise<T>, none: T) {
   let value = none;
   let settled = false;
   let pending: (() => void) | undefined;
-  ctx.webdb.settle(asked, {
-    done: (v) => {
+  ctx.life.when(
+    asked,
+    (v) => {
       value = v;
       settled = true;
       pending?.();
       pending = undefined;
     },
     // The failed statement has written its console line: the list stays without marks.
-    failed: () => (settled = true),
-  });
+    () => (settled = true),
+  );
   return {
     known: asked.then(() => undefined, () => undefined),
     now: () => value,

@@ -2,11 +2,12 @@
 // opened here, or it was marked read. Kept across Log Out, like the reading log; each doctor sees
 // only their own. The month is known where the list that opened it gave one, or a later drawing
 // of its journal's month fills it in.
-import type { Run } from './saved-replies';
+import { createAll, type Run } from './statements';
 
 // Absent ids are kept as the empty text, so that the triple is unique like any other.
-export const CREATE_READ_ARTICLES =
-  'CREATE TABLE IF NOT EXISTS readarticles (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, journalid TEXT NOT NULL, articleid TEXT NOT NULL, yearmonth TEXT, read_on INTEGER, added_on DATETIME, UNIQUE (doctorid, journalid, articleid))';
+export const CREATE_READ_ARTICLES = [
+  'CREATE TABLE IF NOT EXISTS readarticles (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, journalid TEXT NOT NULL, articleid TEXT NOT NULL, yearmonth TEXT, read_on INTEGER, added_on DATETIME, UNIQUE (doctorid, journalid, articleid))',
+] as const;
 
 export interface ReadKey {
   readonly doctorid: string | undefined;
@@ -22,7 +23,7 @@ const texts = (rows: readonly Record<string, unknown>[], column: string): string
 export function readArticles(run: Run, added: () => string, quiet: Run = run) {
   return {
     create(): Promise<unknown> {
-      return quiet(CREATE_READ_ARTICLES, []).catch(() => undefined);
+      return createAll(quiet, CREATE_READ_ARTICLES);
     },
 
     /** Marks one article read; a month given fills in one not known yet. */
