@@ -11,8 +11,11 @@ import type { ArticleMarks } from './new-marks';
 
 type MarksContext = Pick<ScreenContext, 'webdb' | 'life'>;
 
-/** What the store says, once it has; a list drawn before then is drawn again with it. */
-function answer<T>(ctx: MarksContext, asked: Promise<T>, none: T) {
+/**
+ * What the store says, once it has; a list drawn before then is drawn again with it, unless it
+ * tells nothing (`tells`), since a drawing again would undo what was done to the rows meanwhile.
+ */
+function answer<T>(ctx: MarksContext, asked: Promise<T>, none: T, tells: (v: T) => boolean) {
   let value = none;
   let settled = false;
   let pending: (() => void) | undefined;
@@ -21,7 +24,7 @@ function answer<T>(ctx: MarksContext, asked: Promise<T>, none: T) {
     (v) => {
       value = v;
       settled = true;
-      pending?.();
+      if (tells(v)) pending?.();
       pending = undefined;
     },
     // The failed statement has written its console line: the list stays without marks.
@@ -49,7 +52,7 @@ export interface UnreadMarks extends ArticleMarks {
 /** A journal month's article list: "Unread" on each row this doctor has not opened. */
 export function unreadMarks(ctx: MarksContext, doctorid: string | undefined, journalid: string | undefined, yearmonth: string): UnreadMarks {
   const store = ctx.webdb.tables(readArticles);
-  const read = answer(ctx, store.create().then(() => store.readIn(doctorid, journalid)).then((ids) => new Set(ids)), new Set<string>());
+  const read = answer(ctx, store.create().then(() => store.readIn(doctorid, journalid)).then((ids) => new Set(ids)), new Set<string>(), (read) => read.size > 0);
   const isUnread = (r: ArticleRecord): boolean => r.ArticleId !== undefined && !read.now().has(r.ArticleId);
   return {
     known: read.known,
@@ -78,7 +81,7 @@ export function unreadMarks(ctx: MarksContext, doctorid: string | undefined, jou
 /** The journal list's rows: "N unread", N being the journal's count less what this doctor opened of that month. */
 export function journalUnread(ctx: MarksContext, doctorid: string | undefined, yearmonth: string) {
   const store = ctx.webdb.tables(readArticles);
-  const counts = answer(ctx, store.create().then(() => store.readCounts(doctorid, yearmonth)), new Map<string, number>());
+  const counts = answer(ctx, store.create().then(() => store.readCounts(doctorid, yearmonth)), new Map<string, number>(), (counts) => counts.size > 0);
   return {
     ifLater: counts.ifLater,
     unreadOf: (journal: Journal): number => unreadOf(journal, counts.now()),

@@ -37,6 +37,8 @@ export const callSites = {
   articleContentRefresh: site('articlecontent', 'none', 'article content fetch error', { unreadable: 'articlecontent: ' }),
   rateContent: site('ratecontent', 'none', 'rate content error'),
   peerReviewed: site('peerreviewedarticles', 'none', 'peerreviewed articlepage error', unexpected),
+  // The phone's own results stand without it: a failure is one console line.
+  search: site('search', 'line'),
   contentNamesOpening: site('contentnames', 'message', 'content names fetch error', { unreadable: 'contentnames: ' }),
   contentNamesRefresh: site('contentnames', 'none', 'content names fetch error', { unreadable: 'contentnames: ' }),
   ratedArticles: site('ratedarticles', 'none', 'articlepage error', unexpected),

@@ -73,6 +73,7 @@ export function tickBox(label: string, options: { id?: string; value?: string; d
     // With a mark in its label, the box keeps the name alone as its name; the mark is read as text.
     attrs: { type: 'checkbox', id: options.id, value: options.value, disabled: options.disabled, 'aria-label': options.mark === undefined ? undefined : label },
   });
+  const line = el('span', { class: 'tick-line' }, label);
   const element = el(
     'label',
     { class: 'tick-label' },
@@ -80,7 +81,7 @@ export function tickBox(label: string, options: { id?: string; value?: string; d
     el(
       'span',
       { class: 'tick-text' },
-      el('span', { class: 'tick-line' }, label, options.mark === undefined ? null : el('span', { class: 'new-mark' }, options.mark)),
+      options.mark === undefined ? line : el('span', { class: 'tick-first' }, line, el('span', { class: 'new-mark' }, options.mark)),
       options.secondLine === undefined ? null : el('span', { class: 'tick-second' }, options.secondLine),
     ),
   );
