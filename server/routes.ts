@@ -16,8 +16,8 @@ export interface Context {
   sessions: SessionCheck;
   /** Every Authorization header of the request, read only when a check needs them. */
   authorization: () => readonly string[] | undefined;
-  /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
-  remoteLog: (message: string, client: string) => void;
+  /** Writes one line through to the remote log, marked with the doctor who signed it, if any; throws a 429 when the sender has sent too many. */
+  remoteLog: (message: string, client: string, signedBy: number | undefined) => void;
 }
 
 interface Param<T> {
@@ -159,8 +159,8 @@ const byName: Record<string, Endpoint> = {
   // The search extension, named at sign-in.
   search: endpoint('GET', { doctorid: id, q: query }, ({ doctorid, q }, { store }) => ({ articles: store.search(doctorid, q) })),
 
-  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client }) => {
-    remoteLog(message, client);
+  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client, sessions, authorization }) => {
+    remoteLog(message, client, sessions.signer(authorization()));
     return success;
   }),
 };

@@ -54,7 +54,6 @@ export const articleScreen = defineScreen('article', {
       });
     }
 
-    ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { unreadable: noArticles });
-    ctx.life.onRefresh(() => ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { refresh: true, unreadable: noArticles }));
+    ctx.load({ site: callSites.articles, params: { doctorid, journalid, yearmonth } }, displayArticles, { unreadable: noArticles });
   },
 });

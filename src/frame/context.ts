@@ -2,6 +2,7 @@
 import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
 import { loadFailed } from './load-failed';
+import { loadVerb } from './load';
 import { offlineCopies } from './offline';
 import type { Guard, requests } from './requests';
 import { screenParams, type BackDeclaration, type ScreenContext, type ScreenName } from './screen';
@@ -54,7 +55,9 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   let splashHeld: Promise<unknown> = Promise.resolve();
   let beforeShow = (): void => undefined;
   let back: BackDeclaration = {};
-  let refresh = (): void => undefined;
+  /** What the screen's loads run at a Refresh, in the order they were asked for. */
+  const refreshers: Array<() => void> = [];
+  const refresh = guard(() => refreshers.forEach((run) => run()));
   const vars = () => getUrlVars(address);
   const params: Record<string, string | undefined> = {};
   for (const [param, kind] of Object.entries<string>(screenParams[name])) {
@@ -71,6 +74,10 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     const handle = setTimeout(guard(fn), ms);
     signal.addEventListener('abort', () => clearTimeout(handle));
   };
+
+  const when = <T>(promise: Promise<T>, then: (value: T) => void, otherwise?: (error: unknown) => void): void =>
+    void promise.then(guard(then), guard((error: unknown) => otherwise?.(error)));
+  const load = loadVerb({ request, when, guard, showLoading, hideLoading, showMessage: (text) => showMessage(text), onRefresh: (run) => refreshers.push(run) });
 
   const ctx: ScreenContext = {
     go: {
@@ -95,7 +102,6 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     life: {
       timer,
       later: (fn) => nextTask(guard(fn)),
-      onRefresh: (handler) => (refresh = guard(handler)),
       holdSplash: (until, show) => {
         const limit = new Promise<void>((done) => timer(HOLD_LIMIT_MS, done));
         splashHeld = Promise.race([until, limit]);
@@ -116,9 +122,10 @@ export function screenContext(parts: ContextParts): OpenedScreen {
           { once: true },
         );
       },
-      when: (promise, then, otherwise) => void promise.then(guard(then), guard((error: unknown) => otherwise?.(error))),
+      when,
     },
     webdb,
+    load,
     request,
     logmessage,
   };

@@ -5,7 +5,7 @@
 import { afterPaint } from '../frame/offline';
 import type { ScreenContext } from '../frame/screen';
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
-import type { ArticleRecord, Journal } from '../service/replies';
+import { articleCountOf, type ArticleRecord, type Journal } from '../service/replies';
 import { listVisits } from '../store/list-visits';
 
 type MarksContext = Pick<ScreenContext, 'webdb' | 'life'>;
@@ -76,10 +76,7 @@ export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx:
   };
 }
 
-const countOf = (journal: Journal): number => {
-  const n = Number(journal.ArticleCount.trim());
-  return journal.ArticleCount.trim() !== '' && Number.isFinite(n) ? n : NaN;
-};
+const countOf = (journal: Journal): number => articleCountOf(journal) ?? NaN;
 
 /** The journal list's visit: each journal's count as drawn, which the home screen's unread count reads. */
 export interface JournalMarks {

@@ -75,46 +75,21 @@ export const readinglogScreen = defineScreen('readinglog', {
     /** Counts the readings of the log, so that a slow one never replaces a newer one. */
     let readings = 0;
 
-    showLog();
-    ctx.life.onRefresh(() => {
-      ctx.overlay.loading('Refreshing...');
-      showLog(() => void ctx.overlay.message('Page refreshed.'));
-    });
-
-    /** Reads the log and draws it: its summary and first page, then the rest. A store that fails has written its console line. */
-    function showLog(then?: () => void): void {
-      const reading = ++readings;
+    /** The log's summary and first page, read together; a store that fails has written its console line. */
+    const query = (): Promise<[LogSummary, ReadingRow[], Date]> => {
       const now = new Date();
       const { year, month } = periodSpans(now);
-      let summary: LogSummary | undefined;
-      let first: ReadingRow[] | undefined;
-      const drawBoth = (): void => {
-        if (!summary || !first || reading !== readings) return;
-        displayLog(summary, first, now);
-        ctx.overlay.loaded();
-        then?.();
-        if (summary.count > first.length) readTheRest(reading);
-      };
-      const failed = (): void => {
-        if (reading !== readings) return;
-        // The other answer is dropped: the screen says once that the log could not be read.
-        readings++;
-        list.replaceChildren(textRow('The reading log could not be read.'));
-        ctx.overlay.loaded();
-      };
-      const done = {
-        summary: (value: LogSummary): void => {
-          summary = value;
-          drawBoth();
-        },
-        first: (value: ReadingRow[]): void => {
-          first = value;
-          drawBoth();
-        },
-      };
-      ctx.life.when(log.summary(doctorid, [year, month]), done.summary, failed);
-      ctx.life.when(log.rows(doctorid, { limit: pagesize }), done.first, failed);
-    }
+      return Promise.all([log.summary(doctorid, [year, month]), log.rows(doctorid, { limit: pagesize })]).then(([summary, first]) => [summary, first, now]);
+    };
+    /** Draws the log, then reads the rest. */
+    const showLog = ctx.load({ query }, ([summary, first, now]) => {
+      const reading = ++readings;
+      displayLog(summary, first, now);
+      if (summary.count > first.length) readTheRest(reading);
+    }, {
+      // The screen says once that the log could not be read.
+      failed: () => list.replaceChildren(textRow('The reading log could not be read.')),
+    });
 
     /** The whole list, for the page switches; a row it lacks is left out of its page. */
     function readTheRest(reading: number): void {
@@ -187,9 +162,9 @@ export const readinglogScreen = defineScreen('readinglog', {
       ctx.overlay.ask(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }, () =>
         ctx.life.when(
           log.clear(doctorid),
-          () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
+          () => showLog.again(() => void ctx.overlay.message('Reading log deleted.')),
           // Its console line is written; the log is drawn as the store now holds it.
-          () => showLog(),
+          () => showLog.again(),
         ),
       );
     }

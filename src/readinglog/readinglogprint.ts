@@ -27,21 +27,12 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
     );
 
-    // The year's total, then its entries: statements answer in the order they were asked.
-    let counted: LogSummary | undefined;
-    const failed = (): void => {
-      summary.replaceChildren(el('p', {}, 'The reading log could not be read.'));
-      ctx.overlay.loaded();
-    };
-    ctx.life.when(log.summary(doctorid, [yearSpan(year)]), (value) => (counted = value), failed);
-    ctx.life.when(
-      log.entries(doctorid, yearSpan(year)),
-      (entries) => {
-        if (counted) displaySummary(counted, entries);
-        ctx.overlay.loaded();
-      },
-      failed,
-    );
+    // The year's total and its entries, read together.
+    const query = () => Promise.all([log.summary(doctorid, [yearSpan(year)]), log.entries(doctorid, yearSpan(year))]);
+    ctx.load({ query }, ([counted, entries]) => displaySummary(counted, entries), {
+      refresh: 'none',
+      failed: () => summary.replaceChildren(el('p', {}, 'The reading log could not be read.')),
+    });
 
     function displaySummary(counted: LogSummary, entries: readonly ReadingEntry[]): void {
       const total = counted.totals[0] ?? { minutes: 0, articles: 0 };

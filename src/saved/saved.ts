@@ -29,25 +29,12 @@ export const savedScreen = defineScreen('saved', {
       return screenLinkRow(ctx, article.articlename, opening, { lines });
     }
 
-    /** Draws the list from the store; a failed read has written its console line and frees the screen. */
-    function displaySaved(then?: () => void): void {
-      const saved = ctx.webdb.tables(savedArticles);
+    // The list from the store; a failed read has written its console line and frees the screen.
+    const saved = ctx.webdb.tables(savedArticles);
+    const query = (): Promise<SavedArticle[]> => {
       void saved.create();
-      ctx.life.when(
-        saved.list(doctorid),
-        (articles) => {
-          list.display(articles);
-          ctx.overlay.loaded();
-          then?.();
-        },
-        () => ctx.overlay.loaded(),
-      );
-    }
-
-    displaySaved();
-    ctx.life.onRefresh(() => {
-      ctx.overlay.loading('Refreshing...');
-      displaySaved(() => void ctx.overlay.message('Page refreshed.'));
-    });
+      return saved.list(doctorid);
+    };
+    ctx.load({ query }, (articles) => list.display(articles));
   },
 });

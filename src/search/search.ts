@@ -32,10 +32,9 @@ export const searchScreen = defineScreen('search', {
     if (server) ctx.page.content.append(bar, scope, server.element, el('h2', { class: 'list-heading' }, 'On this phone'), status, results);
     else ctx.page.content.append(bar, scope, status, results);
 
-    /** Settles once the index holds what the phone holds; a store failure has written its line. */
     const index = ctx.webdb.tables(searchIndex);
-    let ready = indexed();
-    ctx.life.when(ready, () => ctx.overlay.loaded());
+    /** Settles once the index holds what the phone holds (a store failure has written its line); the load below sets it. */
+    let ready: Promise<void> = Promise.resolve();
     /** Counts the lookups, so that only the one for what is typed now is drawn. */
     let asked = 0;
 
@@ -90,14 +89,6 @@ export const searchScreen = defineScreen('search', {
 
     field.addEventListener('input', find);
     // Refresh takes in what was saved since the screen opened, then looks again.
-    ctx.life.onRefresh(() => {
-      ctx.overlay.loading('Refreshing...');
-      ready = indexed();
-      ctx.life.when(ready, () => {
-        ctx.overlay.loaded();
-        find();
-        void ctx.overlay.message('Page refreshed.');
-      });
-    });
+    ctx.load({ query: () => (ready = indexed()) }, () => find());
   },
 });
