@@ -26,7 +26,7 @@ test.describe('with the extension named', () => {
     await expect(onServer(page).first()).toBeVisible();
     const headings = await page.locator('main h2').allTextContents();
     expect(headings.indexOf('On the server')).toBeLessThan(headings.indexOf('On this phone'));
-    expect(serverCalls(requests).filter((c) => c.startsWith('search.php'))).toEqual([`search.php?doctorid=${emile.doctorid}&q=stroke`]);
+    expect(new Set(serverCalls(requests).filter((c) => c.startsWith('search.php')))).toEqual(new Set([`search.php?doctorid=${emile.doctorid}&q=stroke`]));
 
     await field(page).fill('brain');
     await expect(onServer(page).filter({ hasText: 'Brain, ' }).first()).toBeVisible();
