@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const screenDirs = ['signin', 'home', 'articles', 'topics', 'reading'];
+const screenDirs = ['signin', 'home', 'articles', 'topics', 'reading', 'outbox'];
 const lowerLayers = ['ui', 'service', 'store'];
 
 export default tseslint.config(

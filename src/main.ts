@@ -39,6 +39,7 @@ const screens: ScreenTable = {
   search: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/search').then((m) => m.searchScreen)),
   readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/readinglog').then((m) => m.readinglogScreen)),
   readinglogprint: lazyScreen([], () => import('./reading/readinglogprint').then((m) => m.readinglogprintScreen)),
+  outbox: lazyScreen(['back', 'refresh', 'logout'], () => import('./outbox/outbox').then((m) => m.outboxScreen)),
 };
 
 // Pictures may come from the content server; nothing in rich text may call it.

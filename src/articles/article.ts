@@ -18,6 +18,7 @@ export const articleScreen = defineScreen('article', {
       doctorid,
       firstname,
       journalid,
+      yearmonth,
     }), marks);
     const displayArticles = list.display;
     // A reply without an article list shows as an empty one.

@@ -3,6 +3,8 @@ import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
 import { loadFailed } from './load-failed';
 import { offlineCopies } from './offline';
+import { withOwnActions } from './own-actions';
+import { appOutbox, screenOutbox } from './screen-outbox';
 import type { Guard, requests } from './requests';
 import { screenParams, type BackDeclaration, type ScreenContext, type ScreenName } from './screen';
 import { HOLD_LIMIT_MS } from './splash';
@@ -63,7 +65,15 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   }
 
   const webdb = parts.webdb.scoped(signal, guard);
-  const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
+  const outbox = appOutbox(parts.webdb);
+  // The outbox is the signed-in doctor's: the sign-in screen has none, a screen without the id keeps the last.
+  if (name === 'index') outbox.doctor(undefined);
+  else if ('doctorid' in params && params.doctorid !== undefined) outbox.doctor(params.doctorid);
+  const offline = offlineCopies(webdb.savedReplies, chrome.content, signal, {
+    // Any reply says the server answers: what waits goes out.
+    replied: () => outbox.kick(),
+    own: (endpoint, p, json) => withOwnActions(endpoint, p, json, outbox.items()),
+  });
   // "Try again" does what the footer's Refresh does.
   const failedLine = loadFailed(chrome.content, () => refresh());
   const { request, logmessage } = parts.requests.forScreen({ signal, guard, offline, failedLine });
@@ -120,6 +130,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     webdb,
     request,
     logmessage,
+    outbox: screenOutbox(outbox, request, signal),
   };
 
   return {

@@ -38,7 +38,14 @@ export function afterPaint(fn: () => void): void {
 
 const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
-export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal): OfflineCopies {
+export interface OfflineHooks {
+  /** A reply came: the server answers. */
+  readonly replied?: () => void;
+  /** A saved copy with what the doctor did since it was saved. */
+  readonly own?: <E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown) => unknown;
+}
+
+export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal, hooks: OfflineHooks = {}): OfflineCopies {
   let created = false;
   let notice: { readonly view: HTMLElement; oldest: number } | undefined;
   /** Counts the replies that came, so that a copy read meanwhile is not drawn over a newer one. */
@@ -80,12 +87,13 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
           } catch {
             return; // a damaged copy is as good as none
           }
-          draw(json);
+          draw(hooks.own ? hooks.own(endpoint, params, json) : json);
           showNotice(copy.receivedOn);
         });
     },
     replied() {
       replies++;
+      hooks.replied?.();
       notice?.view.remove();
       notice = undefined;
     },

@@ -39,6 +39,8 @@ export interface RequestOptions<R> {
    * A function decides by the reply; `true` holds for an unreadable reply too.
    */
   readonly leadsOn?: boolean | ((reply: R) => boolean);
+  /** Sent as the Idempotency-Key header (a rating or request of the outbox). */
+  readonly idempotencyKey?: string | undefined;
 }
 
 export type RequestVerb = <E extends EndpointName>(
@@ -154,7 +156,8 @@ export function requests(base: () => string, out: Outlets) {
         options.unreadable?.();
         failedLine?.failed();
       });
-      send(site.endpoint, params, { base: base(), signal }).then(
+      const key = options.idempotencyKey === undefined ? {} : { idempotencyKey: options.idempotencyKey };
+      send(site.endpoint, params, { base: base(), signal, ...key }).then(
         (outcome) => {
           if (signal.aborted) return;
           if (outcome.kind === 'failed') return failed(outcome.failure);

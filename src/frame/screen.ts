@@ -1,6 +1,7 @@
 // What a screen is: its name, the parameters its address carries and how, its footer, and its opening.
 import type { AddressValue } from './address';
 import type { RequestVerb } from './requests';
+import type { ScreenOutbox } from './screen-outbox';
 import type { ScreenStore } from '../store/webdb';
 import type { ChoiceLabels } from '../ui/overlay';
 
@@ -23,6 +24,7 @@ export const screenParams = {
   search: { doctorid: 'raw', firstname: 'decoded' },
   readinglog: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
   readinglogprint: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded', year: 'raw' },
+  outbox: { doctorid: 'raw', firstname: 'decoded' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;
@@ -122,6 +124,8 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   /** The one verb for a request: `draw` gets the typed reply; what differs between screens are options. */
   readonly request: RequestVerb;
   logmessage(message: string): void;
+  /** Ratings and requests that wait for a network, and their sending. */
+  readonly outbox: ScreenOutbox;
 }
 
 export interface ScreenDef<N extends ScreenName = ScreenName> {
