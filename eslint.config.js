@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const screenDirs = ['signin', 'home', 'articles', 'topics', 'reading', 'outbox'];
+const screenDirs = ['signin', 'home', 'articles', 'topics', 'saved', 'search', 'readinglog', 'outbox'];
+// The abstract hosts the doctor's own tools: each tool offers the abstract one panel module.
+const hostedPanels = { articles: ['saved/article-tools', 'readinglog/reading-record'] };
 const lowerLayers = ['ui', 'service', 'store'];
 
 export default tseslint.config(
@@ -44,7 +46,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `/(${screenDirs.filter((d) => d !== dir).join('|')})/`,
+              regex: screenDirs
+                .filter((d) => d !== dir)
+                .map((d) => {
+                  const panels = (hostedPanels[dir] ?? []).filter((p) => p.startsWith(`${d}/`)).map((p) => p.slice(d.length + 1));
+                  return panels.length ? `/${d}/(?!(${panels.join('|')})$)` : `/${d}/`;
+                })
+                .join('|'),
               message: 'Screens open each other by address; they never import each other.',
             },
           ],

@@ -8,7 +8,7 @@ import { WebDb } from './store/webdb';
 import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
-import { restoreSessionToken } from './signin/session-token';
+import { restoreSessionToken } from './signin/token-keeper';
 import { welcomeScreen } from './home/welcome';
 import { journalScreen } from './articles/journal';
 import { articleScreen } from './articles/article';
@@ -35,10 +35,10 @@ const screens: ScreenTable = {
   subcontentnames: subcontentnamesScreen,
   content: contentScreen,
   // The reading tools are fetched when first opened: the start does not carry them.
-  saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/saved').then((m) => m.savedScreen)),
-  search: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/search').then((m) => m.searchScreen)),
-  readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./reading/readinglog').then((m) => m.readinglogScreen)),
-  readinglogprint: lazyScreen([], () => import('./reading/readinglogprint').then((m) => m.readinglogprintScreen)),
+  saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./saved/saved').then((m) => m.savedScreen)),
+  search: lazyScreen(['back', 'refresh', 'logout'], () => import('./search/search').then((m) => m.searchScreen)),
+  readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
+  readinglogprint: lazyScreen([], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
   outbox: lazyScreen(['back', 'refresh', 'logout'], () => import('./outbox/outbox').then((m) => m.outboxScreen)),
 };
 

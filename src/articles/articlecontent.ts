@@ -8,8 +8,8 @@ import { el } from '../ui/dom';
 import { showNotice } from '../ui/notice';
 import { starRating } from '../ui/rating';
 import { requestVerdict, WAITING_TO_SEND } from '../lists/row-requests';
-import { articleTools } from './article-tools';
-import { readingRecord } from './reading-record';
+import { articleTools } from '../saved/article-tools';
+import { readingRecord } from '../readinglog/reading-record';
 
 const RATE_LABEL = 'Rate this Article';
 export const RATING_KEPT = 'Saved on this phone; it will be sent when you are online.';

@@ -8,7 +8,7 @@ import type { CallSite } from '../service/call-sites';
 import type { EndpointName, ParamsOf, ReplyOf } from '../service/catalogue';
 import type { Level } from '../service/console';
 import { errorMessageOfBody, failureLine, readOutcome, send, type Failure } from '../service/request';
-import { sessionToken } from '../service/session-token';
+import { sessionToken } from '../service/token-holder';
 import type { MessageOptions } from '../ui/overlay';
 
 /** What the verb drives: the indicator, the message box and the console. */

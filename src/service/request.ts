@@ -1,6 +1,6 @@
 // The one way the app talks to the content server: send a request, return its typed outcome.
 import { endpoints, formEncode, readReply, type EndpointName, type ParamsOf, type ReplyOf } from './catalogue';
-import { sessionToken, type SessionState } from './session-token';
+import { sessionToken, type SessionState } from './token-holder';
 import { messageOf } from '../message-of';
 
 export interface Failure {

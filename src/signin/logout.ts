@@ -1,7 +1,7 @@
 // Log Out on every screen but the sign-in screen.
 import type { ScreenContext } from '../frame/screen';
 import { signout } from './session';
-import { endSessionToken } from './session-token';
+import { endSessionToken } from './token-keeper';
 
 export function logout(ctx: ScreenContext): void {
   ctx.overlay.loading('Logging out...');

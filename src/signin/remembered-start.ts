@@ -79,4 +79,4 @@ export function chooseStart(ctx: Pick<ScreenContext, 'life' | 'webdb'>, buildFor
 }
 
 // 5. A signed session's token, when one may be stored, is read at the same start, before the first
-// request goes out (`restoreSessionToken` in session-token.ts, called from main.ts).
+// request goes out (`restoreSessionToken` in token-keeper.ts, called from main.ts).

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../frame/screen';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/webdb';
 import { rememberedHint } from './remembered-start';
-import { keepSessionToken } from './session-token';
+import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {

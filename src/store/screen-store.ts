@@ -1,7 +1,7 @@
 // The store as a screen sees it: typed operations on its tables, each with its handlers.
 import type { ReadingLog } from './reading-log';
 import type { Run, SavedReplies } from './saved-replies';
-import type { SessionTokenTable } from './session-token';
+import type { SessionTokenTable } from './token-table';
 
 export interface Login {
   readonly doctorid: string | undefined;

@@ -2,7 +2,7 @@
 import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { readingLog } from './reading-log';
 import { savedReplies, type Run } from './saved-replies';
-import { CREATE_SESSION_TOKEN, sessionTokenTable } from './session-token';
+import { CREATE_SESSION_TOKEN, sessionTokenTable } from './token-table';
 import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
 import { messageOf } from '../message-of';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readReply } from './catalogue';
 import { send } from './request';
-import { sessionToken } from './session-token';
+import { sessionToken } from './token-holder';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -4,7 +4,7 @@ import { messageOf } from '../message-of';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import { send } from '../service/request';
-import { sessionToken } from '../service/session-token';
+import { sessionToken } from '../service/token-holder';
 import type { Handlers, ScreenStore } from '../store/webdb';
 import { storageHint } from './remembered-start';
 
