@@ -46,7 +46,7 @@ async function rig(answer: (endpoint: string, params: Record<string, unknown>) =
     table,
     send: (endpoint, params, key) => {
       const p = params as Record<string, unknown>;
-      sent.push(`${endpoint}${typeof p.articleid === "string" ? ` ${p.articleid}` : ""}${key ? ` key=${key}` : ''}`);
+      sent.push(`${endpoint}${typeof p.articleid === 'string' ? ` ${p.articleid}` : ''}${key ? ` key=${key}` : ''}`);
       return Promise.resolve(answer(endpoint, p));
     },
     offersKeys: () => keys,
