@@ -6,7 +6,7 @@ const KEY = '0123456789abcdef0123456789abcdef';
 const RATE = '/apps/android/server/ratecontent.php?doctorid=1&journalid=11&articleid=5&rating=4';
 
 /** A table with a clock, and a write that counts its runs and answers with its count. */
-function rig(rules = IDEMPOTENCY_RULES) {
+function rig(rules: { keepMs: number; entries: number } = IDEMPOTENCY_RULES) {
   let t = 1_000_000;
   const table = idempotencyTable(new Database(':memory:'), () => t, rules);
   let writes = 0;
@@ -18,7 +18,8 @@ describe('idempotency keys', () => {
   it('answers a repeated key with the first answer and writes once; a request without a key writes every time', async () => {
     const { table, write, writes } = rig();
     const first = await table.once([KEY], RATE, write);
-    expect(await table.once([KEY], RATE, write)).toEqual(first);
+    expect(first).toEqual({ reply: { result: 'success', n: 1 }, replayed: false });
+    expect(await table.once([KEY], RATE, write)).toEqual({ ...first, replayed: true });
     expect(writes()).toBe(1);
     await table.once(undefined, RATE, write);
     await table.once([], RATE, write);
@@ -33,7 +34,10 @@ describe('idempotency keys', () => {
     const slow = () => gate.then(() => ({ n: ++n }));
     const both = Promise.all([table.once([KEY], RATE, slow), table.once([KEY], RATE, slow)]);
     release();
-    expect(await both).toEqual([{ n: 1 }, { n: 1 }]);
+    expect(await both).toEqual([
+      { reply: { n: 1 }, replayed: false },
+      { reply: { n: 1 }, replayed: true },
+    ]);
     expect(n).toBe(1);
     expect(writes()).toBe(0);
   });

@@ -27,13 +27,19 @@ const KEY = /^[A-Za-z0-9_-]{16,128}$/;
 export const BAD_KEY = 'The Idempotency-Key header must be one key of 16 to 128 letters, digits, "-" or "_".';
 export const KEY_REUSED = 'This Idempotency-Key was used for another request.';
 
+/** The reply, and whether it is the first answer given again (the server says so in `Idempotent-Replayed`). */
+export interface Answer {
+  readonly reply: unknown;
+  readonly replayed: boolean;
+}
+
 export interface IdempotencyTable {
   /**
    * Runs `write` once for the key: a repeat of the same request gets the first reply, a concurrent
    * one waits for it. No key (`headers` undefined or empty): `write` runs as always. A write that
    * fails keeps nothing, so the next try runs it afresh (a refused write wrote nothing).
    */
-  once(headers: readonly string[] | undefined, request: string, write: () => unknown): Promise<unknown>;
+  once(headers: readonly string[] | undefined, request: string, write: () => unknown): Promise<Answer>;
 }
 
 export function idempotencyTable(
@@ -61,7 +67,7 @@ export function idempotencyTable(
 
   return {
     async once(headers, request, write) {
-      if (!headers || headers.length === 0) return write();
+      if (!headers || headers.length === 0) return { reply: await write(), replayed: false };
       const key = headers.length === 1 ? headers[0]?.trim() : undefined;
       if (key === undefined || !KEY.test(key)) throw new HttpError(400, BAD_KEY);
       const fingerprint = createHash('sha256').update(request).digest();
@@ -71,19 +77,19 @@ export function idempotencyTable(
       const out = running.get(key);
       if (out) {
         same(out.fingerprint);
-        return out.reply;
+        return { reply: await out.reply, replayed: true };
       }
       const kept = find.get(key, now() - rules.keepMs);
       if (kept) {
         same(kept.fingerprint);
-        return JSON.parse(kept.reply) as unknown;
+        return { reply: JSON.parse(kept.reply) as unknown, replayed: true };
       }
       const reply = Promise.resolve().then(write);
       running.set(key, { fingerprint, reply });
       try {
         const answer = await reply;
         keep(key, fingerprint, JSON.stringify(answer), now());
-        return answer;
+        return { reply: answer, replayed: false };
       } finally {
         running.delete(key);
       }
