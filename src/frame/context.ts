@@ -10,6 +10,7 @@ import { screenParams, type BackDeclaration, type ScreenContext, type ScreenName
 import { HOLD_LIMIT_MS } from './splash';
 import { consoleLine } from '../service/console';
 import { messageOf } from '../message-of';
+import { monthReplies } from '../store/month-replies';
 import type { WebDb } from '../store/webdb';
 import { askMessage, hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { nextTask } from '../ui/list';
@@ -73,6 +74,10 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     // Any reply says the server answers: what waits goes out.
     replied: () => outbox.kick(),
     own: (endpoint, p, json) => withOwnActions(endpoint, p, json, outbox.items()),
+    kept: (key, now) => {
+      const months = webdb.tables(monthReplies);
+      return months.create().then(() => months.read(key, now));
+    },
   });
   // "Try again" does what the footer's Refresh does.
   const failedLine = loadFailed(chrome.content, () => refresh());

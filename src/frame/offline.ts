@@ -2,7 +2,7 @@
 // notice, when the same request later gets no reply at all. Whatever the server answers is handled
 // as it always is.
 import { formEncode, type EndpointName, type ParamsOf } from '../service/catalogue';
-import type { SavedReplies } from '../store/saved-replies';
+import type { SavedReplies, SavedReply } from '../store/saved-replies';
 import { el } from '../ui/dom';
 
 /** The requests whose replies are the doctor's reading; sign-in, requests, ratings and the log are never kept. */
@@ -43,7 +43,12 @@ export interface OfflineHooks {
   readonly replied?: () => void;
   /** A saved copy with what the doctor did since it was saved. */
   readonly own?: <E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown) => unknown;
+  /** The copy of a month kept offline, if any: the newer of it and the screen's own is shown. */
+  readonly kept?: (key: string, now: number) => Promise<SavedReply | undefined>;
 }
+
+const newer = (a: SavedReply | undefined, b: SavedReply | undefined): SavedReply | undefined =>
+  !a || (b && b.receivedOn > a.receivedOn) ? b : a;
 
 export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal, hooks: OfflineHooks = {}): OfflineCopies {
   let created = false;
@@ -76,8 +81,11 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
     },
     showSaved(endpoint, params, draw) {
       const asked = replies;
-      void ready()
-        .read(keyOf(endpoint, params), Date.now())
+      const key = keyOf(endpoint, params);
+      const now = Date.now();
+      const kept = hooks.kept?.(key, now) ?? Promise.resolve(undefined);
+      void Promise.all([ready().read(key, now), kept.catch(() => undefined)])
+        .then(([saved, month]) => newer(saved, month))
         .then((copy) => {
           // A reply that came while the copy was read is newer than the copy: it stays.
           if (!copy || signal.aborted || replies !== asked) return;

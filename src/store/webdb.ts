@@ -1,6 +1,7 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
 import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { readingLog } from './reading-log';
+import { monthReplies } from './month-replies';
 import { savedReplies, type Run } from './saved-replies';
 import { CREATE_SESSION_TOKEN, sessionTokenTable } from './token-table';
 import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
@@ -78,6 +79,7 @@ export class WebDb {
     // Their tables are created like the others, reporting nothing: a failure shows at the next statement.
     const [reported, quiet] = [this.promised(scope, true), this.promised(scope, false)];
     const saved = savedReplies(reported, () => localMoment(), quiet);
+    const months = monthReplies(reported, () => localMoment(), quiet);
     const none = (): void => undefined;
     return {
       idle: () => this.idle(),
@@ -107,8 +109,9 @@ export class WebDb {
       },
       clearSavedReplies: ({ done, failed }) => {
         void saved.create();
-        // A failed delete has written its console line already.
-        saved.clear().then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
+        void months.create();
+        // A failed delete has written its console line already. Months kept offline are saved replies too.
+        saved.clear().then(() => months.clear()).then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
       },
       savedReplies: saved,
       readingLog: readingLog(reported, () => localMoment(), quiet, guard),
