@@ -8,6 +8,7 @@ import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
 import { monthBar } from './journal-months';
+import { keepMonthBar } from './keep-month-bar';
 
 /** A journal without articles gets no row; its count may come as a number or a text. */
 export function hasArticles(journal: Journal): boolean {
@@ -25,7 +26,7 @@ export const journalScreen = defineScreen('journal', {
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
-    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view);
+    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }), view);
     // A journal with more articles than at the last visit to this month says how many more.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
     const list = pagedList<Journal>(ctx, view, {
