@@ -40,7 +40,7 @@ export function keepMonthBar(
   const store = ctx.webdb.tables(monthReplies);
   const start = button(KEEP_MONTH, () => void keep());
   const bar = el('progress', { class: 'keep-month-progress', attrs: { 'aria-label': 'Keeping this month offline', max: 1, value: 0, hidden: true } });
-  const status = el('p', { class: 'keep-month-status', attrs: { role: 'status' } });
+  const status = el('p', { class: 'keep-month-status', attrs: { 'aria-live': 'polite' } });
   const used = el('p', { class: 'keep-month-used' });
   let running: AbortController | undefined;
   const cancel = button('Cancel', () => running?.abort());

@@ -135,7 +135,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     webdb,
     request,
     logmessage,
-    outbox: screenOutbox(outbox, request, signal),
+    outbox: screenOutbox(outbox, request, signal, guard),
   };
 
   return {

@@ -108,8 +108,8 @@ describe('the outbox', () => {
   it('keeps what it is given across a restart, and Discard removes it unsent', async () => {
     const { signIn, outbox, table } = await rig(() => noNetwork);
     await signIn();
-    outbox.keep(rating('5'));
-    outbox.keep(rating('6'));
+    await outbox.keep(rating('5'));
+    await outbox.keep(rating('6'));
     await flush(outbox);
     const restarted = createOutbox({ table, send: () => Promise.resolve(noNetwork), offersKeys: () => true, consoleLine: () => undefined });
     restarted.doctor('1');

@@ -33,12 +33,14 @@ export interface Outbox {
   kick(): void;
   /** Settles when the current round of sending (if any) is over; for tests and the benchmark. */
   settled(): Promise<void>;
-  /** Keeps an item that found no network; it waits, in order. */
-  keep(item: Omit<NewOutboxItem, 'state'>): void;
+  /** Keeps an item that found no network; it waits, in order. Settles once the store has it (false: it could not keep it). */
+  keep(item: Omit<NewOutboxItem, 'state'>): Promise<boolean>;
   /** Remembers an action the server took at once, as the doctor's own. */
   record(item: Omit<NewOutboxItem, 'state'>): void;
   /** The current doctor's items, in order (sent ones included). */
   items(): readonly OutboxItem[];
+  /** Whether the current doctor's items have been read from the store yet. */
+  known(): boolean;
   retry(id: number): void;
   discard(id: number): void;
   /** Runs after every change to the items; the returned function stops it. */
@@ -74,12 +76,14 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
   let created: Promise<unknown> | undefined;
   let current: string | undefined;
   let items: OutboxItem[] = [];
+  let known = false;
   let round: Promise<void> = Promise.resolve();
   let sending = false;
   let again = false;
   const listeners = new Set<(changed?: OutboxItem) => void>();
 
-  const ready = (): Promise<unknown> => (created ??= table.create());
+  // Issued a moment later: the first screen's context is made before it opens the store.
+  const ready = (): Promise<unknown> => (created ??= Promise.resolve().then(() => table.create()));
   const changed = (item?: OutboxItem): void => {
     for (const fn of listeners) fn(item);
   };
@@ -93,17 +97,20 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
     const read = await table.forDoctor(doctorid).catch(() => undefined);
     if (read && current === doctorid) {
       items = read;
+      known = true;
       changed();
     }
   }
 
-  async function add(item: NewOutboxItem): Promise<void> {
+  async function add(item: NewOutboxItem): Promise<boolean> {
     await ready();
     const id = await table.add(item, item.state === 'sent' ? now() : undefined).catch(() => undefined);
-    if (id === undefined || item.doctorid !== current) return;
+    if (id === undefined) return false;
+    if (item.doctorid !== current) return true;
     const stored: OutboxItem = { ...item, id, failure: undefined };
     items = [...items, stored];
     changed(stored);
+    return true;
   }
 
   async function sent(item: OutboxItem): Promise<void> {
@@ -167,6 +174,7 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
       if (doctorid === current) return;
       current = doctorid;
       items = [];
+      known = false;
       changed();
       if (doctorid !== undefined) void reload(doctorid).then(kick);
     },
@@ -174,9 +182,10 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
     settled: async () => {
       while (sending) await round;
     },
-    keep: (item) => void add({ ...item, state: 'waiting' }),
+    keep: (item) => add({ ...item, state: 'waiting' }),
     record: (item) => void add({ ...item, state: 'sent' }),
     items: () => items,
+    known: () => known,
     retry(id) {
       const item = items.find((i) => i.id === id && i.state === 'notsent');
       if (!item) return;

@@ -1,7 +1,7 @@
 // The outbox as a screen uses it: a rating or a full-text request sent with its key, kept when no
 // network answers; the items to draw rows with; changes heard while the screen is open.
 import { createOutbox, newKey, type Outbox, type RequestCheck } from './outbox';
-import type { RequestVerb, RequestOptions } from './requests';
+import type { Guard, RequestVerb, RequestOptions } from './requests';
 import type { CallSite } from '../service/call-sites';
 import type { ParamsOf, ReplyOf } from '../service/catalogue';
 import { serviceBaseURL } from '../service/config';
@@ -15,7 +15,8 @@ type Kept = 'ratecontent' | 'requestarticle';
 export interface ScreenOutbox {
   /**
    * Sends a rating or a request (with its key, where the server offers keys). When no reply comes
-   * at all, the failure report runs as always, then it is kept to send later and `kept` runs.
+   * at all, the failure report runs as always, then it is kept to send later and `kept` runs once
+   * the store has it, so that a screen left on it has nothing in flight.
    */
   send<E extends Kept>(
     site: CallSite<E>,
@@ -29,6 +30,8 @@ export interface ScreenOutbox {
   waiting(articleid: string | undefined): OutboxItem | undefined;
   /** The doctor's items, in order, sent ones included. */
   items(): readonly OutboxItem[];
+  /** Whether the items have been read from the store yet. */
+  known(): boolean;
   retry(id: number): void;
   discard(id: number): void;
   /** Offers what waits to the server now. */
@@ -62,7 +65,7 @@ export function appOutbox(webdb: WebDb): Outbox {
   return made;
 }
 
-export function screenOutbox(outbox: Outbox, request: RequestVerb, signal: AbortSignal): ScreenOutbox {
+export function screenOutbox(outbox: Outbox, request: RequestVerb, signal: AbortSignal, guard: Guard): ScreenOutbox {
   return {
     send(site, params, about, sent, kept, options = {}) {
       // The key is made at the first try, so that a reply lost on the way is never acted on twice.
@@ -87,8 +90,8 @@ export function screenOutbox(outbox: Outbox, request: RequestVerb, signal: Abort
           idempotencyKey: offersKeys() ? key : undefined,
           failed: (failure) => {
             if (failure.status !== 0) return;
-            outbox.keep(item);
-            kept();
+            // A failed write has its console line; the doctor stays, as after any failure.
+            void outbox.keep(item).then(guard((stored: boolean) => stored && kept()));
           },
         },
       );
@@ -99,6 +102,7 @@ export function screenOutbox(outbox: Outbox, request: RequestVerb, signal: Abort
       return last?.state === 'sent' ? undefined : last;
     },
     items: () => outbox.items(),
+    known: () => outbox.known(),
     retry: (id) => outbox.retry(id),
     discard: (id) => outbox.discard(id),
     kick: () => outbox.kick(),

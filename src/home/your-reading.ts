@@ -36,6 +36,8 @@ export const OUTBOX_LABEL = 'Waiting to send';
 function outboxRow(ctx: ScreenContext, doctorid: string | undefined, firstname: string): HTMLLIElement {
   const opening: Opening = { screen: 'outbox', params: [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]] };
   const draw = (): HTMLLIElement => {
+    // No count until the store has said how many: a 0 would be a guess.
+    if (!ctx.outbox.known()) return screenLinkRow(ctx, OUTBOX_LABEL, opening);
     const n = ctx.outbox.items().filter((i) => i.state !== 'sent').length;
     return screenLinkRow(ctx, OUTBOX_LABEL, opening, { count: { text: String(n), name: `${n} ${n === 1 ? 'item' : 'items'}` } });
   };

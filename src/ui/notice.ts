@@ -9,7 +9,7 @@ let shown: { readonly view: HTMLElement; timer: ReturnType<typeof setTimeout> } 
 
 export function showNotice(text: string): void {
   if (shown) clearTimeout(shown.timer);
-  const view = shown?.view ?? el('p', { class: 'notice', attrs: { role: 'status' } });
+  const view = shown?.view ?? el('p', { class: 'notice', attrs: { 'aria-live': 'polite' } });
   view.textContent = text;
   if (!view.isConnected) document.body.append(view);
   const timer = setTimeout(() => {
