@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHash } from './password';
 import { demoDoctors, seed } from './seed';
+import { idempotencyTable, type IdempotencyTable } from './idempotency';
 import { sessionTable, type SessionTable } from './sessions';
 
 export const DATABASE_FILE = 'content.sqlite';
@@ -124,6 +125,8 @@ export interface Store {
   topicContent(fid: number, cid: number): { content: string }[];
   /** The signed sessions' tokens, kept as hashes. */
   sessions: SessionTable;
+  /** The writes answered once per Idempotency-Key. */
+  idempotency: IdempotencyTable;
   close(): void;
 }
 
@@ -264,6 +267,7 @@ function queries(db: Database.Database, now: () => Date): Store {
     subtopicContent: (sid) => subtopicContent.all(sid),
     topicContent: (fid, cid) => topicContent.all(fid, cid),
     sessions: sessionTable(db, () => now().getTime()),
+    idempotency: idempotencyTable(db, () => now().getTime()),
     close: () => db.close(),
   };
 }

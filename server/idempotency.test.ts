@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { demoDoctors } from './app';
 import { BAD_KEY, IDEMPOTENCY_RULES, KEY_REUSED, idempotencyTable } from './idempotency';
+import { ENDPOINT_PREFIX } from './routes';
+import { startTestServer, type TestServer } from './test-support';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const RATE = '/apps/android/server/ratecontent.php?doctorid=1&journalid=11&articleid=5&rating=4';
@@ -81,5 +84,40 @@ describe('idempotency keys', () => {
     await table.once([KEY], RATE, write);
     await table.once([keys[2] ?? ''], RATE, write);
     expect(writes()).toBe(6);
+  });
+});
+
+describe('idempotency keys on the demo server', () => {
+  const [emile] = demoDoctors;
+  if (!emile) throw new Error('a demo doctor expected');
+  const rate = (s: TestServer, headers: Record<string, string>, rating = '4') =>
+    fetch(`${s.url}${ENDPOINT_PREFIX}ratecontent.php?${new URLSearchParams({ doctorid: String(emile.doctorid), journalid: '11', articleid: '1003', rating }).toString()}`, { headers });
+
+  it('names the extension at sign-in and answers concurrent replays of a key from the first write', async () => {
+    const s = await startTestServer({ openProtocol: false });
+    try {
+      const signIn = await s.json<{ sessiontoken: string; extensions?: string[] }>('loginauth', { email: emile.email, pwd: emile.password });
+      expect(signIn.extensions).toContain('idempotency');
+      const headers = { Authorization: `Bearer ${signIn.sessiontoken}`, 'Idempotency-Key': KEY };
+      const replies = await Promise.all([rate(s, headers), rate(s, headers), rate(s, headers)]);
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+      expect(replies.map((r) => r.headers.get('idempotent-replayed')).sort()).toEqual([null, 'true', 'true']);
+      expect((await rate(s, { ...headers, 'Idempotency-Key': 'f'.repeat(32) })).headers.get('idempotent-replayed')).toBeNull();
+      expect((await rate(s, headers, '2')).status).toBe(422);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is not offered by the plain protocol, which ignores the header', async () => {
+    const s = await startTestServer({ openProtocol: true });
+    try {
+      expect(await s.json('loginauth', { email: emile.email, pwd: emile.password })).not.toHaveProperty('extensions');
+      const headers = { 'Idempotency-Key': KEY };
+      await rate(s, headers);
+      expect((await rate(s, headers)).headers.get('idempotent-replayed')).toBeNull();
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // every request that names one, so that knowing an id is not enough to act as that doctor.
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { OFFERED_EXTENSIONS } from './extensions';
 import { HttpError } from './reply';
 
 export const SESSION_RULES = {
@@ -101,6 +102,8 @@ export function sessionTable(db: Database.Database, now: () => number = Date.now
 export interface SessionCheck {
   /** The sign-in reply with its token, when it is a sign-in. */
   signedIn<R extends object>(reply: R): R | (R & { sessiontoken: string });
+  /** The protocol extensions an accepted sign-in names: none for the plain protocol. */
+  readonly extensions: readonly string[];
   /**
    * Refuses, before any handler runs, a request that names a doctorid without carrying a live
    * token of that doctor. `refused` counts the refusal toward the address's limits (it may throw
@@ -117,6 +120,7 @@ export function checkedSessions(table: SessionTable): SessionCheck {
     throw ended();
   };
   return {
+    extensions: OFFERED_EXTENSIONS,
     signedIn: (reply) => ('doctorid' in reply && typeof reply.doctorid === 'number' ? { ...reply, sessiontoken: table.issue(reply.doctorid) } : reply),
     admit(params, authorization, refused) {
       const named = params.getAll('doctorid');
@@ -134,6 +138,7 @@ export function checkedSessions(table: SessionTable): SessionCheck {
 /** The plain protocol: no tokens, no checks; Log Out has nothing to end. */
 export const openSessions: SessionCheck = {
   signedIn: (reply) => reply,
+  extensions: [],
   admit: () => undefined,
   revoke() {
     throw ended();

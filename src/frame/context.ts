@@ -65,7 +65,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     params[param] = kind === 'raw' ? raw : decodeText(raw);
   }
 
-  const webdb = parts.webdb.scoped(signal, guard);
+  const webdb = parts.webdb.scoped(signal);
   const outbox = appOutbox(parts.webdb);
   // The outbox is the signed-in doctor's: the sign-in screen has none, a screen without the id keeps the last.
   if (name === 'index') outbox.doctor(undefined);
@@ -131,6 +131,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
           { once: true },
         );
       },
+      when: (promise, then, otherwise) => void promise.then(guard(then), guard((error: unknown) => otherwise?.(error))),
     },
     webdb,
     request,

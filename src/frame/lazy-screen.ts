@@ -8,15 +8,16 @@ export function lazyScreen<N extends ScreenName>(footer: readonly FooterButton[]
   return {
     footer,
     open(ctx) {
-      // Through the store's settling, so that the opening is guarded as every handler is.
-      ctx.webdb.settle(load(), {
-        done: (def) => def.open(ctx),
-        failed: (error) => {
+      // Guarded, as every handler is.
+      ctx.life.when(
+        load(),
+        (def) => def.open(ctx),
+        (error) => {
           // Only a broken install gets here (the app shell is cached whole); the footer still works.
           ctx.overlay.loaded();
           consoleLine(`The screen could not be loaded: ${messageOf(error)}`);
         },
-      });
+      );
     },
   };
 }

@@ -6,6 +6,7 @@ import type { CallSite } from '../service/call-sites';
 import type { ParamsOf, ReplyOf } from '../service/catalogue';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
+import { serverOffers } from '../service/extensions';
 import { send } from '../service/request';
 import { outboxTable, type OutboxItem } from '../store/outbox';
 import type { WebDb } from '../store/webdb';
@@ -40,12 +41,8 @@ export interface ScreenOutbox {
   onChange(fn: (changed?: OutboxItem) => void): void;
 }
 
-// TODO: the sign-in reply's extensions decide this once their reading is on main.
-let offersKeys = (): boolean => false;
-/** Points the outbox at what the server offers. */
-export function outboxOffers(offers: () => boolean): void {
-  offersKeys = offers;
-}
+/** Keys go only to a server that named the extension at sign-in. */
+const offersKeys = (): boolean => serverOffers('idempotency');
 
 let app: Outbox | undefined;
 
@@ -57,7 +54,7 @@ export function appOutbox(webdb: WebDb): Outbox {
     table,
     send: (endpoint, params, idempotencyKey) =>
       send(endpoint, params, { base: serviceBaseURL(), ...(idempotencyKey === undefined ? {} : { idempotencyKey }) }),
-    offersKeys: () => offersKeys(),
+    offersKeys,
     consoleLine,
   });
   window.addEventListener('online', () => made.kick());

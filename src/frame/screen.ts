@@ -2,7 +2,7 @@
 import type { AddressValue } from './address';
 import type { RequestVerb } from './requests';
 import type { ScreenOutbox } from './screen-outbox';
-import type { ScreenStore } from '../store/webdb';
+import type { ScreenStore } from '../store/screen-store';
 import type { ChoiceLabels } from '../ui/overlay';
 
 /** raw: used exactly as written, absent stays absent. decoded: fully decoded, absent reads "undefined". */
@@ -112,6 +112,8 @@ export interface Lifetime {
   listen(target: EventTarget, type: string, handler: () => void): void;
   /** Runs once when the screen is left, however it is left; its statements still run, their handlers do not. */
   onLeave(fn: () => void): void;
+  /** What the screen does once a promise (a store statement, a module coming in) settles: guarded, and dropped once the screen is left. */
+  when<T>(promise: Promise<T>, then: (value: T) => void, otherwise?: (error: unknown) => void): void;
 }
 
 export interface ScreenContext<P extends ParamSpec = ParamSpec> {
@@ -119,7 +121,7 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   readonly page: Page<P>;
   readonly overlay: Overlay;
   readonly life: Lifetime;
-  /** The store's operations; their handlers are dropped with the screen. */
+  /** The store's tables; what a left screen issued still runs, its results go nowhere. */
   readonly webdb: ScreenStore;
   /** The one verb for a request: `draw` gets the typed reply; what differs between screens are options. */
   readonly request: RequestVerb;

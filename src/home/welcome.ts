@@ -6,7 +6,7 @@ import { readReply } from '../service/catalogue';
 import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import type { FeatureEntry } from '../service/replies';
-import type { FeaturesRow } from '../store/webdb';
+import type { FeaturesRow } from '../store/feature-cache';
 import { messageOf } from '../message-of';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
@@ -22,13 +22,13 @@ export const welcomeScreen = defineScreen('welcome', {
     ctx.page.content.append(menu, yourReading(ctx, doctorid, firstname, lastname));
 
     function initFeatures(): void {
-      ctx.webdb.createFeaturesTable();
-      ctx.webdb.readFeatures({ done: loadFeatures, failed: cacheReadFailed });
+      void ctx.webdb.features.create();
+      ctx.life.when(ctx.webdb.features.read(), loadFeatures, cacheReadFailed);
     }
 
     /** The list as read is kept, once drawn; a reply that is not a feature list is not kept. */
     const keep = (features: readonly FeatureEntry[]): void =>
-      ctx.webdb.replaceFeatures(JSON.stringify({ features: features.map(({ rawFid, name }) => ({ fid: rawFid, features: name })) }));
+      ctx.webdb.features.replace(JSON.stringify({ features: features.map(({ rawFid, name }) => ({ fid: rawFid, features: name })) }));
 
     function loadFeatures(row: FeaturesRow | undefined): void {
       // The next opening asks again when this reply is not kept.
@@ -46,9 +46,8 @@ export const welcomeScreen = defineScreen('welcome', {
       else consoleLine(`${callSites.featuresOpening.unreadable ?? ''}${read.problem}`);
     }
 
-    function cacheReadFailed(error: unknown): void {
-      ctx.webdb.onError(error);
-      // Nothing else would ever hide the indicator; Refresh stays usable.
+    function cacheReadFailed(): void {
+      // Its console line is written. Nothing else would ever hide the indicator; Refresh stays usable.
       ctx.overlay.loaded();
     }
 

@@ -8,7 +8,7 @@ import { requestKey, type EndpointName, type ParamsOf } from '../service/catalog
 import type { ArticleRecord, Journal } from '../service/replies';
 import { listVisits } from '../store/list-visits';
 
-type MarksContext = Pick<ScreenContext, 'webdb'>;
+type MarksContext = Pick<ScreenContext, 'webdb' | 'life'>;
 
 interface Visits<S> {
   /** Runs `redraw` when the earlier visit becomes known only now, after a drawing, and marks anything. */
@@ -37,12 +37,10 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
   );
   let settled = false;
   let pending: (() => void) | undefined;
-  ctx.webdb.settle(known, {
-    done: () => {
-      settled = true;
-      if (earlier !== undefined) pending?.();
-      pending = undefined;
-    },
+  ctx.life.when(known, () => {
+    settled = true;
+    if (earlier !== undefined) pending?.();
+    pending = undefined;
   });
   return {
     ifLater(redraw) {

@@ -121,17 +121,12 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   function start(articlename: string): void {
     log.create();
     key = entryKey();
-    log.start(
-      { ...article, key, articlename, readOn: Date.now() },
-      {
-        done: (entry) => {
-          // An earlier note of this article shows again, unless the doctor has begun typing.
-          if (typed) return;
-          note.input.value = entry.note;
-          showHint();
-        },
-      },
-    );
+    ctx.life.when(log.start({ ...article, key, articlename, readOn: Date.now() }), (entry) => {
+      // An earlier note of this article shows again, unless the doctor has begun typing.
+      if (typed) return;
+      note.input.value = entry.note;
+      showHint();
+    });
     follow();
     ctx.life.listen(document, 'visibilitychange', follow);
     ctx.life.timer(WRITE_EVERY_MS, tick);

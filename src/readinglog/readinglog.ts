@@ -112,16 +112,14 @@ export const readinglogScreen = defineScreen('readinglog', {
           drawBoth();
         },
       };
-      log.summary(doctorid, [year, month], { done: done.summary, failed });
-      log.rows(doctorid, { limit: pagesize }, { done: done.first, failed });
+      ctx.life.when(log.summary(doctorid, [year, month]), done.summary, failed);
+      ctx.life.when(log.rows(doctorid, { limit: pagesize }), done.first, failed);
     }
 
     /** The whole list, for the page switches; a row it lacks is left out of its page. */
     function readTheRest(reading: number): void {
-      log.rows(doctorid, {}, {
-        done: (all) => {
-          if (reading === readings) listed = { count: listed.count, rows: all };
-        },
+      ctx.life.when(log.rows(doctorid, {}), (all) => {
+        if (reading === readings) listed = { count: listed.count, rows: all };
       });
     }
 
@@ -173,7 +171,7 @@ export const readinglogScreen = defineScreen('readinglog', {
         void ctx.overlay.message('The file could not be exported.');
       };
       // A store that fails has written its console line; nothing is exported then.
-      log.entries(doctorid, yearSpan(year), { done: (read) => void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed) });
+      ctx.life.when(log.entries(doctorid, yearSpan(year)), (read) => void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed));
     }
 
     function printSummary(): void {
@@ -187,11 +185,12 @@ export const readinglogScreen = defineScreen('readinglog', {
 
     function deleteLog(): void {
       ctx.overlay.ask(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }, () =>
-        log.clear(doctorid, {
-          done: () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
+        ctx.life.when(
+          log.clear(doctorid),
+          () => showLog(() => void ctx.overlay.message('Reading log deleted.')),
           // Its console line is written; the log is drawn as the store now holds it.
-          failed: () => showLog(),
-        }),
+          () => showLog(),
+        ),
       );
     }
   },

@@ -33,19 +33,15 @@ export const readinglogprintScreen = defineScreen('readinglogprint', {
       summary.replaceChildren(el('p', {}, 'The reading log could not be read.'));
       ctx.overlay.loaded();
     };
-    log.summary(doctorid, [yearSpan(year)], {
-      done: (value) => {
-        counted = value;
-      },
-      failed,
-    });
-    log.entries(doctorid, yearSpan(year), {
-      done: (entries) => {
+    ctx.life.when(log.summary(doctorid, [yearSpan(year)]), (value) => (counted = value), failed);
+    ctx.life.when(
+      log.entries(doctorid, yearSpan(year)),
+      (entries) => {
         if (counted) displaySummary(counted, entries);
         ctx.overlay.loaded();
       },
       failed,
-    });
+    );
 
     function displaySummary(counted: LogSummary, entries: readonly ReadingEntry[]): void {
       const total = counted.totals[0] ?? { minutes: 0, articles: 0 };

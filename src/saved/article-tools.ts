@@ -10,14 +10,14 @@ export interface ArticleTools {
   controls(articlename: string): HTMLElement;
 }
 
-export function articleTools(ctx: Pick<ScreenContext, 'webdb'>, article: ArticleKey): ArticleTools {
+export function articleTools(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article: ArticleKey): ArticleTools {
   const loaded = import('./save-and-share').then((m) => m.saveAndShare(ctx, article));
   // Only a broken install gets here (the app shell is cached whole); the abstract is unaffected.
   loaded.catch((error: unknown) => consoleLine(`Save and Share could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
   return {
     controls(articlename) {
       const area = el('div', { class: 'article-tools' });
-      ctx.webdb.settle(loaded, { done: (tools) => tools.controls(articlename, area), failed: () => undefined });
+      ctx.life.when(loaded, (tools) => tools.controls(articlename, area));
       return area;
     },
   };

@@ -20,7 +20,7 @@ interface Facts {
   readonly yearmonth: string | undefined;
 }
 
-export function saveAndShare(ctx: Pick<ScreenContext, 'webdb'>, article: ArticleKey): SaveAndShare {
+export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article: ArticleKey): SaveAndShare {
   const savedArticles = ctx.webdb.tables(savedArticlesTable);
   let saved = false;
   let busy = false;
@@ -69,14 +69,15 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb'>, article: Article
       ? savedArticles.save({ ...article, articlename, journalname: facts.journalname, savedOn: Date.now() })
       : savedArticles.remove(article);
     // A failed statement has written its console line; the button keeps telling what is stored.
-    ctx.webdb.settle(done, {
-      done: () => {
+    ctx.life.when(
+      done,
+      () => {
         busy = false;
         saved = next;
         save.setAttribute('aria-pressed', String(saved));
       },
-      failed: () => (busy = false),
-    });
+      () => (busy = false),
+    );
   }
 
   function share(articlename: string): void {
@@ -84,12 +85,10 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb'>, article: Article
     const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
     const about = [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
     const text = about === '' ? articlename : `${articlename}\n${about}`;
-    ctx.webdb.settle(shareText(articlename, text), {
-      done: (result) => {
-        if (!status) return;
-        if (result === 'copied') status.textContent = 'Copied to the clipboard.';
-        else if (result === 'failed') status.textContent = 'The text could not be copied.';
-      },
+    ctx.life.when(shareText(articlename, text), (result) => {
+      if (!status) return;
+      if (result === 'copied') status.textContent = 'Copied to the clipboard.';
+      else if (result === 'failed') status.textContent = 'The text could not be copied.';
     });
   }
 
@@ -110,13 +109,11 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb'>, article: Article
 
   return {
     controls(articlename, area) {
-      ctx.webdb.settle(ready, {
-        done: () => {
-          const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, 'Save');
-          save.addEventListener('click', () => toggleSave(articlename));
-          shown = { save, area };
-          area.append(save, button('Share', () => share(articlename)));
-        },
+      ctx.life.when(ready, () => {
+        const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, 'Save');
+        save.addEventListener('click', () => toggleSave(articlename));
+        shown = { save, area };
+        area.append(save, button('Share', () => share(articlename)));
       });
     },
   };

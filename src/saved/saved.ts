@@ -33,14 +33,15 @@ export const savedScreen = defineScreen('saved', {
     function displaySaved(then?: () => void): void {
       const saved = ctx.webdb.tables(savedArticles);
       void saved.create();
-      ctx.webdb.settle(saved.list(doctorid), {
-        done: (articles) => {
+      ctx.life.when(
+        saved.list(doctorid),
+        (articles) => {
           list.display(articles);
           ctx.overlay.loaded();
           then?.();
         },
-        failed: () => ctx.overlay.loaded(),
-      });
+        () => ctx.overlay.loaded(),
+      );
     }
 
     displaySaved();

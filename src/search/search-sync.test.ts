@@ -3,6 +3,7 @@ import { memoryRun } from '../store/memory-run';
 import { savedArticles } from '../store/saved-articles';
 import { savedReplies } from '../store/saved-replies';
 import { searchIndex } from '../store/search-index';
+import type { TableModule } from '../store/statements';
 import { syncSearchIndex } from './search-sync';
 
 function stores() {
@@ -10,7 +11,7 @@ function stores() {
   const ran: string[] = [];
   const counted: typeof run = (sql, args) => (ran.push(sql), run(sql, args));
   const now = () => '2026-12-23 10:42:00';
-  const tables = <T>(make: (run: typeof counted, added: () => string, quiet: typeof counted) => T): T => make(counted, now, counted);
+  const tables = <T>(make: TableModule<T>): T => make(counted, now, counted);
   return { ran, store: { savedReplies: savedReplies(counted, now, counted), tables } };
 }
 

@@ -2,7 +2,7 @@
 // anything up, an index built from other saved replies or saved articles is built again.
 import { savedArticles } from '../store/saved-articles';
 import { searchIndex } from '../store/search-index';
-import type { ScreenStore } from '../store/webdb';
+import type { ScreenStore } from '../store/screen-store';
 import { searchDocuments } from './search-documents';
 
 export type SearchStores = Pick<ScreenStore, 'savedReplies' | 'tables'>;

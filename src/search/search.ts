@@ -26,7 +26,7 @@ export const searchScreen = defineScreen('search', {
     /** Settles once the index holds what the phone holds; a store failure has written its line. */
     const index = ctx.webdb.tables(searchIndex);
     let ready = indexed();
-    ctx.webdb.settle(ready, { done: () => ctx.overlay.loaded() });
+    ctx.life.when(ready, () => ctx.overlay.loaded());
     /** Counts the lookups, so that only the one for what is typed now is drawn. */
     let asked = 0;
 
@@ -41,13 +41,10 @@ export const searchScreen = defineScreen('search', {
         displayHits(undefined);
         return;
       }
-      ctx.webdb.settle(
+      ctx.life.when(
         ready.then(() => index.search(doctorid, typed)),
-        {
-          done: (hits) => {
-            if (n === asked) displayHits(hits);
-          },
-          failed: () => undefined,
+        (hits) => {
+          if (n === asked) displayHits(hits);
         },
       );
     }
@@ -85,12 +82,10 @@ export const searchScreen = defineScreen('search', {
     ctx.life.onRefresh(() => {
       ctx.overlay.loading('Refreshing...');
       ready = indexed();
-      ctx.webdb.settle(ready, {
-        done: () => {
-          ctx.overlay.loaded();
-          find();
-          void ctx.overlay.message('Page refreshed.');
-        },
+      ctx.life.when(ready, () => {
+        ctx.overlay.loaded();
+        find();
+        void ctx.overlay.message('Page refreshed.');
       });
     });
   },

@@ -1,5 +1,6 @@
 // What the app reads of each reply, said once: the catalogue reads replies with these descriptions,
 // and `check-server` checks a server's replies against them.
+import { extensionNames, isExtensionList } from './extensions';
 import { count, id, label, list, markup, mayLack, name, record, scalar, stars, type Member } from './reply-shapes';
 
 /** Longer than any id a server hands out: such a value would only fill the addresses. */
@@ -32,16 +33,29 @@ const sessiontoken: Member<string | undefined> = {
   read: (v) => (typeof v === 'string' && isSessionToken(v) ? v : undefined),
 };
 
+/**
+ * The protocol extensions the server offers. They change only what the app may ask, never how it
+ * signs in, so a value that is not a list of names reads as none offered.
+ */
+const extensions: Member<readonly string[]> = {
+  expects: 'a list of names',
+  accepts: isExtensionList,
+  unset: 'allowed',
+  read: extensionNames,
+};
+
 export interface LoginReply {
   readonly doctorid: string | undefined;
   readonly firstname: string | undefined;
   readonly lastname: string | undefined;
   /** A server of signed sessions hands one out; every later request carries it. */
   readonly sessiontoken?: string;
+  /** The extensions named, none for a server of the plain protocol. */
+  readonly extensions: readonly string[];
 }
 
 export const loginauth = record(
-  { doctorid, firstname: label, lastname: mayLack(label), sessiontoken },
+  { doctorid, firstname: label, lastname: mayLack(label), sessiontoken, extensions },
   ({ sessiontoken: token, ...login }): LoginReply => (token === undefined ? login : { ...login, sessiontoken: token }),
 );
 

@@ -49,6 +49,7 @@ describe('checkReply, beside the reader the app uses', () => {
     ['sign-in refused', 'loginauth', { status: 'failed' }, ['doctorid: missing', 'firstname: missing']],
     ['a sign-in id of 65 characters', 'loginauth', { doctorid: 'd'.repeat(65), firstname: 'Ann' }, ['doctorid: expected a number or a text of at most 64 characters, got text']],
     ['a sign-in id that is a list', 'loginauth', { doctorid: [7], firstname: 'Ann' }, ['doctorid: expected a number or a text of at most 64 characters, got list']],
+    ['sign-in extensions that are no list of names', 'loginauth', { doctorid: 1, firstname: 'Ann', extensions: 'search' }, ['extensions: expected a list of names, got text']],
     ['a request result that is not text', 'requestarticle', { result: 1 }, ['result: expected text, got number']],
     ['a rating reply: any JSON', 'ratecontent', 'done', []],
   ])('%s', (_, endpoint, json, problems) => {

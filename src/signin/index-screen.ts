@@ -73,10 +73,8 @@ export const indexScreen = defineScreen('index', {
       );
       ctx.page.content.append(form);
       // A phone whose store lives only in memory still signs in, for this session: say so under the tick.
-      ctx.webdb.keepsData({
-        done: (kept) => {
-          if (!kept) remember.element.after(el('p', { class: 'signin-note', attrs: { role: 'status' } }, CANNOT_KEEP));
-        },
+      ctx.life.when(ctx.webdb.keepsData(), (kept) => {
+        if (!kept) remember.element.after(el('p', { class: 'signin-note', attrs: { role: 'status' } }, CANNOT_KEEP));
       });
     }
   },

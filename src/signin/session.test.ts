@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress } from '../frame/address';
 import type { LoginReply } from '../service/replies';
 import type { SqlEngine } from '../store/engine';
-import { WebDb, type Login } from '../store/webdb';
+import type { Login } from '../store/login-table';
+import { memoryEngine } from '../store/memory-run';
+import { WebDb } from '../store/webdb';
 import { rememberedHint } from './remembered-start';
 import { signinSession, signout, type SessionContext } from './session';
 
@@ -33,23 +34,22 @@ interface Stored {
 
 /** A screen on a real SQLite engine whose tables hold `stored`; the frame has opened the store. */
 async function screen({ logins = [], flags = 0, failing, loginTable = true }: Stored = {}) {
-  const db = new Database(':memory:');
+  const { db, engine: memory } = memoryEngine();
   // Seeding never fails; the fault starts with the screen.
   let failOn: string | undefined = undefined;
   const engine: SqlEngine = {
     run(sql, args) {
       events.push(`sql ${label(sql)}`);
       if (failOn !== undefined && sql.startsWith(failOn)) return Promise.reject(new Error('disk I/O error'));
-      const statement = db.prepare(sql);
-      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
+      return memory.run(sql, args);
     },
   };
   const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
   webdb.open();
   const store = webdb.scoped(new AbortController().signal);
-  if (loginTable) store.createLoginTable();
-  for (const login of logins) store.addLogininfo(login, {});
-  for (let i = 0; i < flags; i++) store.addSessioninfo('isuserloggedin', 'yes');
+  if (loginTable) void store.logins.create();
+  for (const login of logins) void store.logins.add(login);
+  for (let i = 0; i < flags; i++) store.sessionFlag.add('isuserloggedin', 'yes');
   await settle();
   events.length = 0;
   failOn = failing;
@@ -59,6 +59,7 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
     go: { open: (name, params) => void events.push(`open ${buildAddress(name, params)}`) },
     logmessage: (message) => void events.push(`log ${message}`),
     overlay: { loaded: () => void events.push('hide') },
+    life: { when: (promise, then, otherwise) => void promise.then(then, (error: unknown) => otherwise?.(error)) },
   };
   return {
     ctx,
@@ -67,7 +68,7 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
   };
 }
 
-const reply = (overrides: Partial<LoginReply> = {}): LoginReply => ({ doctorid: '101', firstname: 'Émile', lastname: 'Durand', ...overrides });
+const reply = (overrides: Partial<LoginReply> = {}): LoginReply => ({ doctorid: '101', firstname: 'Émile', lastname: 'Durand', extensions: [], ...overrides });
 const welcome101 = 'open welcome?doctorid=101&firstname=%C3%89mile&lastname=Durand';
 
 describe('start-up of the sign-in screen', () => {

@@ -1,7 +1,8 @@
 // What the app remembers about the doctor: the remembered login, the session flag, and sign-out.
 import type { ScreenContext } from '../frame/screen';
+import { keepExtensions } from '../service/extensions';
 import type { LoginReply } from '../service/replies';
-import type { Login } from '../store/webdb';
+import type { Login } from '../store/login-table';
 import { rememberedHint } from './remembered-start';
 import { keepSessionToken } from './token-keeper';
 
@@ -9,6 +10,7 @@ import { keepSessionToken } from './token-keeper';
 export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
   readonly go: Pick<ScreenContext['go'], 'open'>;
   readonly overlay: Pick<ScreenContext['overlay'], 'loaded'>;
+  readonly life: Pick<ScreenContext['life'], 'when'>;
 };
 
 export interface SigninSession {
@@ -18,12 +20,9 @@ export interface SigninSession {
   signedIn(reply: LoginReply, email: string, remember: boolean): void;
 }
 
-/** A failed statement that would leave the indicator up for good: keep the console line, free the screen. */
-function stopped(ctx: Pick<SessionContext, 'webdb' | 'overlay'>): (error: unknown) => void {
-  return (error) => {
-    ctx.webdb.onError(error);
-    ctx.overlay.loaded();
-  };
+/** A failed statement (its console line written) would leave the indicator up for good: free the screen. */
+function stopped(ctx: Pick<SessionContext, 'overlay'>): () => void {
+  return () => ctx.overlay.loaded();
 }
 
 function openWelcome(ctx: Pick<SessionContext, 'go'>, login: Login): void {
@@ -50,15 +49,16 @@ export function signinSession(ctx: SessionContext): SigninSession {
 
   return {
     init() {
-      webdb.createLoginTable();
-      webdb.readLogins({ done: loadLogininfoItems });
+      void webdb.logins.create();
+      ctx.life.when(webdb.logins.read(), loadLogininfoItems);
     },
 
     signedIn(reply, email, remember) {
       userdata = reply;
-      webdb.addSessioninfo('isuserloggedin', 'yes');
+      webdb.sessionFlag.add('isuserloggedin', 'yes');
       // Held before welcome opens, so that its first request carries it.
       keepSessionToken(webdb, reply.sessiontoken, remember);
+      keepExtensions(reply.extensions);
       if (!remember) {
         openWelcome(ctx, reply);
         return;
@@ -74,26 +74,27 @@ export function signinSession(ctx: SessionContext): SigninSession {
       const written = (): void => {
         if (userdata) openWelcome(ctx, userdata);
       };
-      webdb.addLogininfo(reply, { done: written, failed: stopped(ctx) });
+      ctx.life.when(webdb.logins.add(reply), written, stopped(ctx));
     },
   };
 }
 
 /** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
-export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay'>): void {
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay' | 'life'>): void {
   const { webdb } = ctx;
   const failed = stopped(ctx);
-  const deleteSessions = (): void => webdb.deleteSessioninfo({ done: () => ctx.go.open('index'), failed });
+  const deleteSessions = (): void => ctx.life.when(webdb.sessionFlag.clear(), () => ctx.go.open('index'), failed);
 
   function deleteLogininfoItems(count: number): void {
     if (count >= 1) {
-      webdb.deleteLogininfo({
-        done: () => {
+      ctx.life.when(
+        webdb.logins.clear(),
+        () => {
           rememberedHint.set(false);
           deleteSessions();
         },
         failed,
-      });
+      );
     } else {
       rememberedHint.set(false);
       deleteSessions();
@@ -102,6 +103,6 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay'>): 
 
   // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
   // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
-  webdb.createLoginTable();
-  webdb.countLogins({ done: deleteLogininfoItems, failed });
+  void webdb.logins.create();
+  ctx.life.when(webdb.logins.count(), deleteLogininfoItems, failed);
 }

@@ -5,7 +5,7 @@ import { serviceBaseURL } from '../service/config';
 import { consoleLine } from '../service/console';
 import { send } from '../service/request';
 import { sessionToken } from '../service/token-holder';
-import type { Handlers, ScreenStore } from '../store/webdb';
+import type { ScreenStore } from '../store/screen-store';
 import { storageHint } from './remembered-start';
 
 /** The page's storage says whether a token may be stored, so that a plain server's starts never wait for the store. */
@@ -23,21 +23,14 @@ const thisSession = storageHint(() => sessionStorage, SESSION_KEY, false);
 export function restoreSessionToken(open: () => ScreenStore): void {
   if (!mayBeStored.get()) return;
   const store = open();
+  // A failed read has written its console line: requests go without a token.
   sessionToken.hold(
-    new Promise<string | undefined>((resolve) =>
-      store.sessionToken.read({
-        done: (stored) => {
-          if (stored && (stored.remembered || thisSession.get())) return resolve(stored.token);
-          resolve(undefined);
-          if (stored) store.sessionToken.delete({ done: () => mayBeStored.set(false) });
-          else mayBeStored.set(false);
-        },
-        failed: (error) => {
-          store.onError(error);
-          resolve(undefined);
-        },
-      }),
-    ),
+    store.sessionToken.read().then((stored) => {
+      if (stored && (stored.remembered || thisSession.get())) return stored.token;
+      if (stored) store.sessionToken.clear().then(() => mayBeStored.set(false), () => undefined);
+      else mayBeStored.set(false);
+      return undefined;
+    }),
   );
 }
 
@@ -45,7 +38,7 @@ export function restoreSessionToken(open: () => ScreenStore): void {
 export function keepSessionToken(store: ScreenStore, token: string | undefined, remembered: boolean): void {
   if (token === undefined) {
     void sessionToken.release().then((was) => {
-      if (was.kind !== 'none') store.sessionToken.delete({});
+      if (was.kind !== 'none') store.sessionToken.clear().catch(() => undefined);
     });
     return;
   }
@@ -59,22 +52,18 @@ export function keepSessionToken(store: ScreenStore, token: string | undefined, 
  * Log Out: the server is asked to end the session, never waited on, and the stored token is
  * deleted. Without a token (the plain protocol) nothing is sent and nothing is deleted.
  */
-export function endSessionToken(store: ScreenStore, handlers: Required<Handlers>): void {
-  void sessionToken.release().then((was) => {
-    if (was.kind === 'none') return handlers.done();
+export async function endSessionToken(store: ScreenStore): Promise<void> {
+  try {
+    const was = await sessionToken.release();
+    if (was.kind === 'none') return;
     // keepalive lets it finish after the sign-in screen has replaced this one. A token the
     // server has refused already is only deleted.
     if (was.kind === 'held') void send('logout', {}, { base: serviceBaseURL(), keepalive: true, session: Promise.resolve(was) }).catch(() => undefined);
-    store.sessionToken.delete({
-      done: () => {
-        mayBeStored.set(false);
-        handlers.done();
-      },
-      failed: handlers.failed,
-    });
-  }).catch((error: unknown) => {
-    // A fault here must not leave "Logging out..." up for good.
+  } catch (error) {
+    // Not the store's failure, which has its own line: the caller frees the screen either way.
     consoleLine(`Unexpected error: ${messageOf(error)}`);
-    handlers.failed(error);
-  });
+    throw error;
+  }
+  await store.sessionToken.clear();
+  mayBeStored.set(false);
 }

@@ -1,6 +1,6 @@
 // What the saved lists tell of one article: which of them hold it (their parameters carry its
 // month) and its journal's name, read in the database so that no list's text crosses to the page.
-import type { Run } from './saved-replies';
+import type { Run } from './statements';
 
 export function articleFacts(run: Run) {
   return {

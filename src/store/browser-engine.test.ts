@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectWorker, type WorkerPort } from './browser-engine';
 import { fallBack } from './page-engines';
 import { KEPT, type SqlEngine } from './engine';
+import { memoryEngine, runOn } from './memory-run';
 import { WebDb } from './webdb';
 import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
@@ -21,8 +22,7 @@ function fakeWorker() {
       const m = posted.shift();
       if (!m) throw new Error('nothing was posted');
       try {
-        const statement = db.prepare(m.sql);
-        say({ id: m.id, rows: statement.reader ? (statement.all(...m.args) as Record<string, unknown>[]) : (statement.run(...m.args), []) });
+        say({ id: m.id, rows: runOn(db, m.sql, m.args).rows as Record<string, unknown>[] });
       } catch (error) {
         say({ id: m.id, error: (error as Error).message });
       }
@@ -30,19 +30,8 @@ function fakeWorker() {
   };
 }
 
-/** The same SQL on the fallback engine's side, recording what it ran. */
-function memoryEngine(): SqlEngine & { ran: string[] } {
-  const db = new Database(':memory:');
-  const ran: string[] = [];
-  return {
-    ran,
-    run(sql, args) {
-      ran.push(sql.split(' (')[0] ?? sql);
-      const statement = db.prepare(sql);
-      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
-    },
-  };
-}
+/** What an engine ran, each statement to its first bracket. */
+const heads = (ran: readonly string[]) => ran.map((sql) => sql.split(' (')[0] ?? sql);
 
 let lines: string[];
 const toLines = (line: string): void => void lines.push(line);
@@ -58,11 +47,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 function signinStart(webdb: WebDb, events: string[]): void {
   webdb.open();
   const store = webdb.scoped(new AbortController().signal);
-  store.createLoginTable();
-  store.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: 'Lee' }, {});
-  store.readLogins({ done: (logins) => events.push(`rows:${logins.length}`) });
-  store.readFeatures({ done: () => events.push('features'), failed: () => events.push('features failed') });
+  void store.logins.create();
+  store.logins.add({ doctorid: '7', firstname: 'Ann', lastname: 'Lee' }).catch(() => undefined);
+  store.logins.read().then((logins) => events.push(`rows:${logins.length}`), () => undefined);
+  store.features.read().then(() => events.push('features'), () => events.push('features failed'));
 }
+
+/** The sign-in start reads a feature table that no screen has made yet. */
+const NO_FEATURES = 'There has been an error: no such table: features';
 
 const SIGNIN_START = [
   'CREATE TABLE IF NOT EXISTS sessioninfo',
@@ -105,15 +97,15 @@ describe('the worker engine', () => {
   it('sends the statements to the fallback engine, in order, when the worker has no file system', async () => {
     const worker = fakeWorker();
     const fallback = memoryEngine();
-    const webdb = new WebDb(() => connectWorker(worker.port, [], () => Promise.resolve({ engine: fallback, opening: KEPT })), toLines);
+    const webdb = new WebDb(() => connectWorker(worker.port, [], () => Promise.resolve({ engine: fallback.engine, opening: KEPT })), toLines);
     const events: string[] = [];
     signinStart(webdb, events);
     worker.say({ id: 0, openError: UNSUPPORTED });
     await settle();
     expect(worker.posted).toEqual([]);
-    expect(fallback.ran).toEqual(SIGNIN_START);
+    expect(heads(fallback.ran)).toEqual(SIGNIN_START);
     expect(events).toEqual(['rows:1', 'features failed']);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([NO_FEATURES]);
   });
 
   const engines = (fallback: SqlEngine) => (why: Error) => fallBack(why, { localStorage: () => Promise.resolve(fallback), memory: () => Promise.reject(new Error('unused')) });
@@ -125,7 +117,7 @@ describe('the worker engine', () => {
   it.each(startFails)('moves the statements issued before and after to local storage, in order, when the opening fails: $name', async ({ fails, why }) => {
     const worker = fakeWorker();
     const fallback = memoryEngine();
-    const webdb = new WebDb(() => connectWorker(worker.port, [said({ id: 0, fileSystem: true })], engines(fallback)), toLines);
+    const webdb = new WebDb(() => connectWorker(worker.port, [said({ id: 0, fileSystem: true })], engines(fallback.engine)), toLines);
     const events: string[] = [];
     signinStart(webdb, events);
     await settle();
@@ -133,15 +125,12 @@ describe('the worker engine', () => {
     fails(worker);
     // The worker's own answers to what it was posted come too late and change nothing.
     while (worker.posted.length > 0) worker.say({ id: worker.posted.shift()!.id, error: `the database is not open: ${why}` });
-    webdb.scoped(new AbortController().signal).addSessioninfo('isuserloggedin', 'yes');
+    webdb.scoped(new AbortController().signal).sessionFlag.add('isuserloggedin', 'yes');
     await settle();
-    expect(fallback.ran).toEqual([...SIGNIN_START, 'INSERT INTO sessioninfo']);
+    expect(heads(fallback.ran)).toEqual([...SIGNIN_START, 'INSERT INTO sessioninfo']);
     expect(events).toEqual(['rows:1', 'features failed']);
-    expect(lines).toEqual([`The local database uses SQLite over local storage, as the file system could not be opened: ${why}`]);
-    let kept: boolean | undefined;
-    webdb.scoped(new AbortController().signal).keepsData({ done: (k) => (kept = k) });
-    await settle();
-    expect(kept).toBe(true);
+    expect(lines).toEqual([`The local database uses SQLite over local storage, as the file system could not be opened: ${why}`, NO_FEATURES]);
+    expect(await webdb.scoped(new AbortController().signal).keepsData()).toBe(true);
   });
 
   it('fails every statement through its error handler when no engine opens; reported once', async () => {
@@ -152,15 +141,13 @@ describe('the worker engine', () => {
     signinStart(webdb, events);
     worker.say({ id: 0, openError: 'UnknownError: gone' });
     await settle();
-    let kept: boolean | undefined;
-    webdb.scoped(new AbortController().signal).keepsData({ done: (k) => (kept = k) });
-    await settle();
+    const kept = await webdb.scoped(new AbortController().signal).keepsData();
     const why = 'the file system could not be opened: UnknownError: gone; local storage could not be opened: SecurityError; memory: no wasm';
     expect(events).toEqual(['features failed']);
     expect(lines).toEqual([
       `The local database could not be opened: ${why}`,
-      // The session table, the login table, the login insert and the lookup; the feature read has its own handler.
-      ...Array<string>(2).fill(`There has been an error: ${why}`),
+      // The login insert, the lookup and the feature read; a table's creation says nothing.
+      ...Array<string>(3).fill(`There has been an error: ${why}`),
     ]);
     expect(kept).toBe(false);
   });
@@ -171,7 +158,7 @@ describe('the worker engine', () => {
     const webdb = new WebDb(() => connectWorker(worker.port, [said({ id: 0, fileSystem: true }), said({ id: 0, ready: true })], fallback), toLines);
     webdb.open();
     await settle();
-    webdb.scoped(new AbortController().signal).addSessioninfo('isuserloggedin', 'yes');
+    webdb.scoped(new AbortController().signal).sessionFlag.add('isuserloggedin', 'yes');
     await settle();
     worker.port.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as ErrorEvent);
     await settle();
@@ -181,7 +168,7 @@ describe('the worker engine', () => {
 });
 
 describe('the engines after the file system', () => {
-  const works = (): Promise<SqlEngine> => Promise.resolve(memoryEngine());
+  const works = (): Promise<SqlEngine> => Promise.resolve(memoryEngine().engine);
   const refuses = (why: string) => (): Promise<SqlEngine> => Promise.reject(new Error(why));
   it.each([
     { name: 'no file system offered: local storage, quietly', why: UNSUPPORTED, localStorage: works, opening: { kept: true } },

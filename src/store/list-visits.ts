@@ -1,7 +1,7 @@
 // What each list held when this doctor last opened it, so that the next visit can mark what is
 // new. One row per doctor and list (its request and parameters), bounded like the saved replies,
 // and kept across Log Out.
-import type { Run } from './saved-replies';
+import { createAll, type Run } from './statements';
 
 export const LIST_VISITS = {
   /** At most this many lists are remembered... */
@@ -13,14 +13,15 @@ export const LIST_VISITS = {
 } as const;
 
 // An absent doctor id is kept as the empty text, so that the pair is unique like any other.
-export const CREATE_LIST_VISITS =
-  'CREATE TABLE IF NOT EXISTS listvisits (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, listkey TEXT NOT NULL, seenjson TEXT, bytes INTEGER, visited_on INTEGER, added_on DATETIME, UNIQUE (doctorid, listkey))';
+export const CREATE_LIST_VISITS = [
+  'CREATE TABLE IF NOT EXISTS listvisits (ID INTEGER PRIMARY KEY ASC, doctorid TEXT NOT NULL, listkey TEXT NOT NULL, seenjson TEXT, bytes INTEGER, visited_on INTEGER, added_on DATETIME, UNIQUE (doctorid, listkey))',
+] as const;
 
 /** `quiet` runs a statement without reporting its failure (the tables' creation, as for the other tables). */
 export function listVisits(run: Run, added: () => string, quiet: Run = run) {
   return {
     create(): Promise<unknown> {
-      return quiet(CREATE_LIST_VISITS, []).catch(() => undefined);
+      return createAll(quiet, CREATE_LIST_VISITS);
     },
 
     /** What the list held at this doctor's last visit, as JSON text; undefined on a first visit. */

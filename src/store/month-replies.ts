@@ -1,7 +1,8 @@
 // Months kept offline: every reply of a month's journals, their article lists and abstracts, kept
 // like an opened screen's but in a larger share of their own, the month kept longest ago dropped
 // first. A download's start is kept too, so that one cut off goes on where it stopped.
-import type { Run, SavedReply } from './saved-replies';
+import type { SavedReply } from './saved-replies';
+import type { Run } from './statements';
 
 export const MONTH_REPLIES = {
   /** The share of the phone's saved replies that kept months may fill. */

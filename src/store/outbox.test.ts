@@ -12,9 +12,12 @@ const item = (articleid: string, doctorid = '1'): NewOutboxItem => ({
   state: 'waiting',
 });
 
+/** The age bound as it is; a small count, so that passing it takes a few rows. */
+const bounds = { sentMaxAgeMs: OUTBOX.sentMaxAgeMs, sentPerDoctor: 5 };
+
 async function fresh() {
   const { db, run } = memoryRun();
-  const table = outboxTable(run, () => '2026-12-23 10:42:00');
+  const table = outboxTable(run, () => '2026-12-23 10:42:00', run, bounds);
   await table.create();
   return { db, table };
 }
@@ -26,14 +29,14 @@ describe('the outbox table', () => {
     const old = await table.add(item('old'));
     await table.sent(old ?? -1, 1);
     const waiting = await table.add(item('waits'));
-    for (let i = 0; i < OUTBOX.sentPerDoctor + 1; i++) {
+    for (let i = 0; i < bounds.sentPerDoctor + 1; i++) {
       const id = await table.add({ ...item(`s${i}`), state: 'sent' }, now + i);
       await table.sent(id ?? -1, now + i);
     }
     const other = await table.add(item('theirs', '2'));
     await table.sent(other ?? -1, now);
     const mine = await table.forDoctor('1');
-    expect(mine.filter((i) => i.state === 'sent')).toHaveLength(OUTBOX.sentPerDoctor);
+    expect(mine.filter((i) => i.state === 'sent')).toHaveLength(bounds.sentPerDoctor);
     expect(mine.map((i) => i.params.articleid)).not.toContain('old');
     expect(mine.map((i) => i.params.articleid)).not.toContain('s0');
     expect(mine.find((i) => i.id === waiting)?.state).toBe('waiting');

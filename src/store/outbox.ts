@@ -1,7 +1,7 @@
 // The outbox: ratings and full-text requests that found no network, kept per doctor until they are
 // sent, in the order they were made. Sent items stay a while as the doctor's own actions, so that a
 // saved copy older than them can be drawn with them. Kept across Log Out, like the reading log.
-import type { Run } from './saved-replies';
+import type { Run } from './statements';
 
 export const OUTBOX = {
   /** Sent items are kept this long as the doctor's own actions: as long as a saved copy is shown... */
@@ -72,7 +72,7 @@ function paramsOf(json: unknown): OutboxItem['params'] | undefined {
 }
 
 /** `quiet` runs a statement without reporting its failure (the table's creation, as for the other tables). */
-export function outboxTable(run: Run, added: () => string, quiet: Run = run) {
+export function outboxTable(run: Run, added: () => string, quiet: Run = run, bounds: { readonly sentMaxAgeMs: number; readonly sentPerDoctor: number } = OUTBOX) {
   return {
     create(): Promise<unknown> {
       return quiet(CREATE_OUTBOX, []).catch(() => undefined);
@@ -101,7 +101,7 @@ export function outboxTable(run: Run, added: () => string, quiet: Run = run) {
       return run(
         "DELETE FROM outbox WHERE state = 'sent' AND (sent_on < ? OR ID IN (SELECT ID FROM (SELECT ID, ROW_NUMBER() OVER " +
           "(PARTITION BY doctorid ORDER BY sent_on DESC, ID DESC) AS n FROM outbox WHERE state = 'sent') WHERE n > ?))",
-        [now - OUTBOX.sentMaxAgeMs, OUTBOX.sentPerDoctor],
+        [now - bounds.sentMaxAgeMs, bounds.sentPerDoctor],
       );
     },
 

@@ -1,16 +1,10 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { SqlValue } from './engine';
-import { NOTE_CHARS, NOTE_LINE_CHARS, readingLog, type LogSummary, type Reading, type ReadingEntry, type ReadingLog, type ReadingRow, type StartedReading } from './reading-log';
-import type { Handlers } from './webdb';
+import { memoryRun } from './memory-run';
+import { NOTE_CHARS, NOTE_LINE_CHARS, readingLog, type Reading, type ReadingLog } from './reading-log';
 
 /** The log's statements on a real SQLite engine in memory, run in the order of issue. */
 function store() {
-  const db = new Database(':memory:');
-  const run = (sql: string, args: readonly SqlValue[]) => {
-    const statement = db.prepare(sql);
-    return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
-  };
+  const { db, run } = memoryRun();
   const log = promising(readingLog(run, () => '2026-12-24 10:00:00'));
   log.create();
   return { db, log };
@@ -18,16 +12,16 @@ function store() {
 
 const ALL = [0, Number.MAX_SAFE_INTEGER] as const;
 
-/** The operations that answer, as promises: the value, or undefined when the store failed. */
+/** The operations that answer: the value, or undefined when the store failed. */
 function promising(log: ReadingLog) {
-  const asked = <T>(op: (handlers: Handlers<T>) => void) => new Promise<T | undefined>((resolve) => op({ done: resolve, failed: () => resolve(undefined) }));
+  const asked = <T>(p: Promise<T>) => p.catch(() => undefined);
   return {
     ...log,
-    start: (r: Reading) => asked<StartedReading>((h) => log.start(r, h)),
-    rows: (doctorid: string, page: { offset?: number; limit?: number } = {}) => asked<ReadingRow[]>((h) => log.rows(doctorid, page, h)),
-    entries: (doctorid: string, span: readonly [number, number] = ALL) => asked<ReadingEntry[]>((h) => log.entries(doctorid, span, h)),
-    summary: (doctorid: string, spans: ReadonlyArray<readonly [number, number]>) => asked<LogSummary>((h) => log.summary(doctorid, spans, h)),
-    clear: (doctorid: string) => asked((h) => log.clear(doctorid, { done: () => h.done?.(true), failed: h.failed })),
+    start: (r: Reading) => asked(log.start(r)),
+    rows: (doctorid: string, page: { offset?: number; limit?: number } = {}) => asked(log.rows(doctorid, page)),
+    entries: (doctorid: string, span: readonly [number, number] = ALL) => asked(log.entries(doctorid, span)),
+    summary: (doctorid: string, spans: ReadonlyArray<readonly [number, number]>) => asked(log.summary(doctorid, spans)),
+    clear: (doctorid: string) => asked(log.clear(doctorid).then(() => true)),
   };
 }
 

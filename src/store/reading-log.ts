@@ -2,8 +2,7 @@
 // it leaves the phone but by the doctor's own export.
 import type { SqlResult, SqlValue } from './engine';
 import { COLUMNS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
-import type { Run } from './saved-replies';
-import type { HandlerGuard, Handlers } from './webdb';
+import { createAll, ignore, type Run } from './statements';
 
 export { NOTE_LINE_CHARS, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
 
@@ -37,25 +36,17 @@ export interface StartedReading {
   readonly note: string;
 }
 
-const ignore = (): undefined => undefined;
-
 /**
- * The log's typed operations. None throws at a screen: a failed statement has written its console
- * line (a table's creation, run by `quiet`, reports nothing, as for the other tables), and then
- * `failed` runs, when given. `guard` wraps every handler, as the store's other operations do.
+ * The log's typed operations. A failed statement has written its console line when a promise
+ * rejects (a table's creation, run by `quiet`, reports nothing, as for the other tables); the
+ * writes nobody waits on end there.
  */
-export function readingLog(run: Run, added: () => string, quiet: Run = run, guard: HandlerGuard = (fn) => fn) {
+export function readingLog(run: Run, added: () => string, quiet: Run = run) {
   const write = (sql: string, args: readonly SqlValue[]): void => void run(sql, args).catch(ignore);
   const dbId = (v: string | undefined): SqlValue => v ?? null;
-  /** A statement whose result is read: the reading, then `done` with it; a reading that fails counts as the store's failure. */
-  const ask = <T>(sql: string, args: readonly SqlValue[], read: (result: SqlResult) => T, { done, failed }: Handlers<T>): void => {
-    run(sql, args)
-      .then((result) => read(result))
-      .then(guard((value: T) => done?.(value)), guard((error: unknown) => failed?.(error)));
-  };
-  const create = (): void => {
-    for (const sql of CREATE_READING_LOG) void quiet(sql, []).catch(ignore);
-  };
+  /** A statement whose result is read; a reading that fails counts as the store's failure. */
+  const ask = <T>(sql: string, args: readonly SqlValue[], read: (result: SqlResult) => T): Promise<T> => run(sql, args).then(read);
+  const create = (): void => void createAll(quiet, CREATE_READING_LOG);
 
   return {
     create,
@@ -75,17 +66,16 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run, guar
      * A new entry for an opening; it takes over the note of this doctor's last reading of the same
      * article, so a second opening shows it.
      */
-    start(reading: Reading, handlers: Handlers<StartedReading> = {}): void {
+    start(reading: Reading): Promise<StartedReading> {
       const doctorid = dbId(reading.doctorid);
       const journalid = dbId(reading.journalid);
       const articleid = dbId(reading.articleid);
-      ask(
+      return ask(
         'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,?,' +
           '(SELECT journalname FROM readingjournals WHERE doctorid = ? AND journalid = ?), ?, 0, NULL, ' +
           "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING note",
         [reading.key, doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
         (result) => ({ note: text(result.rows[0]?.note) }),
-        handlers,
       );
     },
 
@@ -105,13 +95,12 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run, guar
      * This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of
      * them, or all).
      */
-    rows(doctorid: string | undefined, { offset = 0, limit = -1 }: { offset?: number; limit?: number }, handlers: Handlers<ReadingRow[]>): void {
-      ask(
+    rows(doctorid: string | undefined, { offset = 0, limit = -1 }: { offset?: number; limit?: number }): Promise<ReadingRow[]> {
+      return ask(
         `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1)))) AS list ` +
           'FROM (SELECT * FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC LIMIT ? OFFSET ?)',
         [dbId(doctorid), limit, offset],
         (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })),
-        handlers,
       );
     },
 
@@ -120,12 +109,12 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run, guar
      * each span of time (milliseconds, the end excluded). An entry counts its minutes as the
      * screen shows them, rounded to whole minutes.
      */
-    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>, handlers: Handlers<LogSummary>): void {
+    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary> {
       const total =
         "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
         'FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?)';
       const who = dbId(doctorid);
-      ask(
+      return ask(
         'SELECT (SELECT COUNT(*) FROM readinglog WHERE doctorid = ?) AS count, ' +
           '(SELECT MIN(read_on) FROM readinglog WHERE doctorid = ?) AS first, (SELECT MAX(read_on) FROM readinglog WHERE doctorid = ?) AS last' +
           spans.map((_, i) => `, ${total} AS t${i}`).join(''),
@@ -143,23 +132,21 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run, guar
             }),
           };
         },
-        handlers,
       );
     },
 
     /** This doctor's entries read from `from` up to `to` (milliseconds), whole, oldest first. */
-    entries(doctorid: string | undefined, [from, to]: readonly [number, number], handlers: Handlers<ReadingEntry[]>): void {
-      ask(
+    entries(doctorid: string | undefined, [from, to]: readonly [number, number]): Promise<ReadingEntry[]> {
+      return ask(
         `SELECT json_group_array(json_array(${COLUMNS}, note) ORDER BY read_on, ID) AS list FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?`,
         [dbId(doctorid), from, to],
         (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) })),
-        handlers,
       );
     },
 
     /** Deletes every entry of this doctor. */
-    clear(doctorid: string | undefined, handlers: Handlers): void {
-      ask('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)], () => undefined, handlers);
+    clear(doctorid: string | undefined): Promise<void> {
+      return ask('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)], () => undefined);
     },
   };
 }

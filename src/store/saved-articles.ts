@@ -1,7 +1,7 @@
 // Saved articles: the doctor's own list of articles kept for later, with what the abstract screen
 // needs to open again. Kept across Log Out; each doctor sees only their own.
 import type { Row, SqlValue } from './engine';
-import type { Run } from './saved-replies';
+import { createAll, type Run } from './statements';
 
 export const CREATE_SAVED_ARTICLES = [
   'CREATE TABLE IF NOT EXISTS savedarticles (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, saved_on INTEGER, added_on DATETIME)',
@@ -44,7 +44,7 @@ const keyArgs = (k: ArticleKey): SqlValue[] => [k.doctorid ?? null, k.journalid 
 export function savedArticles(run: Run, added: () => string, quiet: Run = run) {
   return {
     create(): Promise<unknown> {
-      return Promise.all(CREATE_SAVED_ARTICLES.map((sql) => quiet(sql, []).catch(() => undefined)));
+      return createAll(quiet, CREATE_SAVED_ARTICLES);
     },
 
     /** Whether this doctor has saved the article; rejects when the store failed (it has said so). */

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine } from './engine';
+import { memoryEngine } from './memory-run';
 import { SAVED_REPLIES } from './saved-replies';
 import { WebDb } from './webdb';
 
@@ -9,12 +9,7 @@ const DAY = 24 * 60 * 60 * 1000;
 /** The saved replies as the app's store hands them to a screen, on a real SQLite engine in memory. */
 function store(db = new Database(':memory:')) {
   const lines: string[] = [];
-  const engine: SqlEngine = {
-    run(sql, args) {
-      const statement = db.prepare(sql);
-      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
-    },
-  };
+  const { engine } = memoryEngine(db);
   const webdb = new WebDb(() => Promise.resolve(engine), (line) => void lines.push(line));
   webdb.open();
   const screen = webdb.scoped(new AbortController().signal);
@@ -80,7 +75,7 @@ describe('saved replies', () => {
     await saved.create();
     await saved.create();
     await saved.save('k', '{}', 1);
-    await new Promise<void>((done, failed) => screen.clearSavedReplies({ done, failed }));
+    await screen.clearSavedReplies();
     expect(keys()).toEqual([]);
     expect(db.prepare('SELECT doctorid FROM logininfo').all()).toEqual([{ doctorid: '101' }]);
     expect(lines).toEqual([]);

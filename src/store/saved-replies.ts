@@ -1,6 +1,6 @@
 // Saved replies: what the doctor has opened stays readable when no reply comes. One row per request
 // (endpoint and parameters in order), the least recently used dropped first once the bounds are met.
-import type { SqlResult, SqlValue } from './engine';
+import { createAll, type Run } from './statements';
 
 export const SAVED_REPLIES = {
   /** At most this many replies are kept... */
@@ -11,20 +11,9 @@ export const SAVED_REPLIES = {
   maxAgeMs: 30 * 24 * 60 * 60 * 1000,
 } as const;
 
-export const CREATE_SAVED_REPLIES =
-  'CREATE TABLE IF NOT EXISTS savedreplies (ID INTEGER PRIMARY KEY ASC, replykey TEXT UNIQUE, replyjson TEXT, bytes INTEGER, received_on INTEGER, used_on INTEGER, added_on DATETIME)';
-
-export const CREATE_SEARCH_INDEX = [
-  // Only titles and text are searched; where a document came from and what it opens are carried along.
-  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
-  'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
+export const CREATE_SAVED_REPLIES = [
+  'CREATE TABLE IF NOT EXISTS savedreplies (ID INTEGER PRIMARY KEY ASC, replykey TEXT UNIQUE, replyjson TEXT, bytes INTEGER, received_on INTEGER, used_on INTEGER, added_on DATETIME)',
 ] as const;
-
-/**
- * One statement in the store's queue, in order of issue, each in a transaction of its own; a failure
- * has been reported by the store when the promise rejects.
- */
-export type Run = (sql: string, args: readonly SqlValue[]) => Promise<SqlResult>;
 
 export interface SavedReply {
   readonly json: string;
@@ -36,7 +25,7 @@ export interface SavedReply {
 export function savedReplies(run: Run, added: () => string, quiet: Run) {
   return {
     create(): Promise<unknown> {
-      return quiet(CREATE_SAVED_REPLIES, []).catch(() => undefined);
+      return createAll(quiet, CREATE_SAVED_REPLIES);
     },
 
     /** Keeps one reply (replacing an older copy of the same request), then drops what is over the bounds. */
@@ -72,14 +61,9 @@ export function savedReplies(run: Run, added: () => string, quiet: Run) {
       return typeof json === 'string' && typeof receivedOn === 'number' ? { json, receivedOn } : undefined;
     },
 
-    /** Sign-out: every saved reply is the doctor's own, and the search index holds their text. */
+    /** Sign-out: every saved reply is the doctor's own. */
     clear(): Promise<unknown> {
-      return run('DELETE FROM savedreplies', []).then(() => {
-        // Made here if no search ever made them, so that Log Out never stops on a missing index.
-        for (const sql of CREATE_SEARCH_INDEX) void quiet(sql, []).catch(() => undefined);
-        void run('DELETE FROM searchstate', []).catch(() => undefined);
-        return run('DELETE FROM searchindex', []);
-      });
+      return run('DELETE FROM savedreplies', []);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryRun } from './memory-run';
-import { savedReplies } from './saved-replies';
 import { markedParts, matchQuery, searchIndex, type SearchDocument } from './search-index';
+import { clearSearchIndex } from './search-schema';
 
 const doc = (over: Partial<SearchDocument> = {}): SearchDocument => ({
   title: 'Tenecteplase in wake-up stroke',
@@ -79,14 +79,12 @@ describe('the search index', () => {
     expect((await index.search('2', 'other')).length).toBe(1);
   });
 
-  it('searches text with markup and controls as plain text, and the saved replies take it with them at Log Out', async () => {
+  it('searches text with markup and controls as plain text, and the clearing at Log Out empties it', async () => {
     const { db, index, run } = await fresh([doc({ title: '<b>bold</b> \u0001name\u0002', body: '' })]);
     const [hit] = await index.search('1', 'name');
     expect(plain(hit?.title ?? [])).toBe('<b>bold</b>  [name] ');
     expect(hit?.snippet).toEqual([]);
-    const replies = savedReplies(run, () => '', run);
-    await replies.create();
-    await replies.clear();
+    await clearSearchIndex(run, run);
     expect(db.prepare('SELECT count(*) AS n FROM searchindex').get()).toEqual({ n: 0 });
     expect(await index.fingerprint('1')).toBeUndefined();
   });

@@ -2,7 +2,8 @@
 // with SQLite's FTS5. It is rebuilt from them whenever they have changed; the saved replies' own
 // clearing at Log Out deletes it with them.
 import type { Row } from './engine';
-import { CREATE_SEARCH_INDEX, type Run } from './saved-replies';
+import { CREATE_SEARCH_INDEX } from './search-schema';
+import { createAll, type Run } from './statements';
 
 /** One thing a search can find. */
 export interface SearchDocument {
@@ -89,7 +90,7 @@ export function searchIndex(run: Run, added: () => string, quiet: Run = run) {
     },
 
     create(): Promise<unknown> {
-      return Promise.all(CREATE_SEARCH_INDEX.map((sql) => quiet(sql, []).catch(() => undefined)));
+      return createAll(quiet, CREATE_SEARCH_INDEX);
     },
 
     /** What the index was last built from for this doctor; undefined when it was not. */

@@ -1,41 +1,38 @@
 // A signed session's token, in a table of its own (logininfo keeps its columns): kept across runs
 // only for a remembered login.
-import type { SqlResult, SqlValue } from './engine';
-import type { Handlers } from './webdb';
+import { createAll, ignore, type Run } from './statements';
 
-export const CREATE_SESSION_TOKEN =
-  'CREATE TABLE IF NOT EXISTS sessiontoken (ID INTEGER PRIMARY KEY ASC, token TEXT, remembered TEXT, added_on DATETIME)';
+export const CREATE_SESSION_TOKEN = [
+  'CREATE TABLE IF NOT EXISTS sessiontoken (ID INTEGER PRIMARY KEY ASC, token TEXT, remembered TEXT, added_on DATETIME)',
+] as const;
 
 export interface StoredToken {
   readonly token: string;
   readonly remembered: boolean;
 }
 
-/** One statement with its handlers, and the table's creation, which reports nothing (as for the other tables). */
-type Run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T) => void;
-
-export function sessionTokenTable(run: Run, create: () => void, added: () => string) {
-  const none = (): void => undefined;
+/** Each operation creates the table first: a token may be read before any screen made it. */
+export function tokenTable(run: Run, added: () => string, quiet: Run) {
+  const create = (): void => void createAll(quiet, CREATE_SESSION_TOKEN);
   return {
     /** The stored token, if any. */
-    read(handlers: Handlers<StoredToken | undefined>): void {
+    async read(): Promise<StoredToken | undefined> {
       create();
-      run('SELECT token, remembered FROM sessiontoken', [], handlers, ({ rows: [row] }) => {
-        const token = row?.token;
-        return typeof token === 'string' ? { token, remembered: row?.remembered === 'yes' } : undefined;
-      });
+      const [row] = (await run('SELECT token, remembered FROM sessiontoken', [])).rows;
+      const token = row?.token;
+      return typeof token === 'string' ? { token, remembered: row?.remembered === 'yes' } : undefined;
     },
-    /** Replaces the stored token. */
+    /** Replaces the stored token; nobody waits on it. */
     save({ token, remembered }: StoredToken): void {
       create();
-      run('DELETE FROM sessiontoken', [], {}, none);
-      run('INSERT INTO sessiontoken (token, remembered, added_on) VALUES (?,?,?)', [token, remembered ? 'yes' : 'no', added()], {}, none);
+      run('DELETE FROM sessiontoken', []).catch(ignore);
+      run('INSERT INTO sessiontoken (token, remembered, added_on) VALUES (?,?,?)', [token, remembered ? 'yes' : 'no', added()]).catch(ignore);
     },
-    delete(handlers: Handlers): void {
+    async clear(): Promise<void> {
       create();
-      run('DELETE FROM sessiontoken', [], handlers, none);
+      await run('DELETE FROM sessiontoken', []);
     },
   };
 }
 
-export type SessionTokenTable = ReturnType<typeof sessionTokenTable>;
+export type TokenTable = ReturnType<typeof tokenTable>;

@@ -1,23 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngine } from './engine';
+import { memoryEngine } from './memory-run';
 import { localMoment, WebDb } from './webdb';
 
 const toConsole = (line: string): void => console.log(line);
-
-/** The same SQL on a real SQLite engine, in memory; it records every statement it runs. */
-function memoryEngine() {
-  const db = new Database(':memory:');
-  const ran: string[] = [];
-  const engine: SqlEngine = {
-    run(sql, args) {
-      ran.push(sql);
-      const statement = db.prepare(sql);
-      return Promise.resolve({ rows: statement.reader ? (statement.all(...args) as Record<string, unknown>[]) : (statement.run(...args), []) });
-    },
-  };
-  return { db, ran, engine };
-}
 
 let lines: string[];
 beforeEach(() => {
@@ -30,14 +16,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const live = () => new AbortController().signal;
 
 describe('webdb', () => {
-  it('runs statements in the order of issue, handlers only after the issuing code returned', async () => {
+  it('runs statements in the order of issue, results only after the issuing code returned', async () => {
     const { ran, engine } = memoryEngine();
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const events: string[] = [];
     webdb.open();
     const store = webdb.scoped(live());
-    store.createLoginTable();
-    store.readLogins({ done: (logins) => events.push(`rows:${logins.length}`) });
+    void store.logins.create();
+    void store.logins.read().then((logins) => events.push(`rows:${logins.length}`));
     events.push('returned');
     await settle();
     expect(events).toEqual(['returned', 'rows:0']);
@@ -48,14 +34,16 @@ describe('webdb', () => {
     ]);
   });
 
-  it('sends a failing statement to onError and not to its success handler', async () => {
+  it('writes the console line of a failing statement, then rejects', async () => {
     const { engine } = memoryEngine();
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     webdb.open();
     const success = vi.fn();
-    webdb.scoped(live()).readFeatures({ done: success }); // features was never created
+    const failure = vi.fn();
+    webdb.scoped(live()).features.read().then(success, failure); // features was never created
     await settle();
     expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledOnce();
     expect(lines).toEqual(['There has been an error: no such table: features']);
   });
 
@@ -67,8 +55,8 @@ describe('webdb', () => {
     // Two rows already, as a store written by hand might hold.
     db.exec('CREATE TABLE features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)');
     db.exec(`INSERT INTO features (featuresjson) VALUES ('{"features":[1]}'), ('{"features":[2]}')`);
-    store.createFeaturesTable();
-    store.replaceFeatures('{"features":[3]}');
+    void store.features.create();
+    store.features.replace('{"features":[3]}');
     await settle();
     expect(db.prepare('SELECT featuresjson FROM features').all()).toEqual([{ featuresjson: '{"features":[3]}' }]);
   });
@@ -79,34 +67,34 @@ describe('webdb', () => {
     const webdb = new WebDb(() => Promise.resolve(failing), toConsole);
     webdb.open();
     const store = webdb.scoped(live());
-    store.createFeaturesTable();
-    store.replaceFeatures('{"features":[]}');
+    void store.features.create();
+    store.features.replace('{"features":[]}');
     await settle();
     expect(lines).toEqual(['There has been an error: locked']);
     expect(db.prepare('SELECT count(*) AS n FROM features').get()).toEqual({ n: 1 });
   });
 
-  it('runs what a left screen issued but drops its handlers', async () => {
+  it('runs what a left screen issued but never settles its promise', async () => {
     const { db, engine } = memoryEngine();
     const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
     const screen = new AbortController();
     const onSuccess = vi.fn();
     webdb.open();
     const store = webdb.scoped(screen.signal);
-    store.createLoginTable();
-    store.addLogininfo({ doctorid: '7', firstname: 'Ann', lastname: undefined }, { done: onSuccess });
+    void store.logins.create();
+    void store.logins.add({ doctorid: '7', firstname: 'Ann', lastname: undefined }).then(onSuccess, onSuccess);
     screen.abort();
     await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(db.prepare('SELECT doctorid, firstname, lastname FROM logininfo').all()).toEqual([{ doctorid: '7', firstname: 'Ann', lastname: null }]);
   });
 
-  it('reports a database that cannot be opened once, then fails every statement through its error handler', async () => {
+  it('reports a database that cannot be opened once, then fails every statement with its console line', async () => {
     const webdb = new WebDb(() => Promise.reject(new Error('no storage')), toConsole);
     webdb.open();
     const store = webdb.scoped(live());
-    store.addSessioninfo('isuserloggedin', 'yes');
-    store.readFeatures({});
+    store.sessionFlag.add('isuserloggedin', 'yes');
+    store.features.read().catch(() => undefined);
     await settle();
     expect(lines).toEqual([
       'The local database could not be opened: no storage',

@@ -1,33 +1,24 @@
 // The local store: one statement per operation, run one at a time in the order of issue.
-import { KEPT, type Opening, type Row, type SqlEngine, type SqlResult, type SqlValue } from './engine';
+import { KEPT, type Opening, type SqlEngine, type SqlResult, type SqlValue } from './engine';
+import { featureCache } from './feature-cache';
+import { loginTable } from './login-table';
 import { readingLog } from './reading-log';
 import { monthReplies } from './month-replies';
-import { savedReplies, type Run } from './saved-replies';
-import { CREATE_SESSION_TOKEN, sessionTokenTable } from './token-table';
-import type { HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
+import { savedReplies } from './saved-replies';
+import type { ScreenStore } from './screen-store';
+import { clearSearchIndex } from './search-schema';
+import { CREATE_SESSIONINFO, sessionFlag } from './session-flag';
+import type { Run } from './statements';
+import { tokenTable } from './token-table';
 import { messageOf } from '../message-of';
 
-export type { FeaturesRow, HandlerGuard, Handlers, Login, ScreenStore } from './screen-store';
-
 export type ResultHandler = (result: SqlResult) => void;
-
-const CREATE = {
-  sessioninfo: 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)',
-  logininfo: 'CREATE TABLE IF NOT EXISTS logininfo (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, firstname TEXT, lastname TEXT, added_on DATETIME)',
-  features: 'CREATE TABLE IF NOT EXISTS features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)',
-} as const;
 
 /** The phone's local date and time, as text: "2026-12-23 14:05:09". */
 export function localMoment(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
-
-const loginOf = (row: Row): Login => ({
-  doctorid: column(row, 'doctorid'),
-  firstname: column(row, 'firstname'),
-  lastname: column(row, 'lastname'),
-});
 
 export class WebDb {
   /** The open database; absent until `open` has run. */
@@ -40,7 +31,7 @@ export class WebDb {
     private readonly log: (line: string) => void,
   ) {}
 
-  readonly onError = (error: unknown): void => {
+  private readonly onError = (error: unknown): void => {
     this.log(`There has been an error: ${messageOf(error)}`);
   };
 
@@ -54,7 +45,7 @@ export class WebDb {
         (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`),
       );
     }
-    this.execute(CREATE.sessioninfo, []);
+    for (const sql of CREATE_SESSIONINFO) this.execute(sql, []);
   }
 
   /** What opened, once it has; rejects when nothing did. */
@@ -67,57 +58,30 @@ export class WebDb {
     return this.tail.then(() => undefined);
   }
 
-  /** The operations of the screen that `scope` belongs to; `guard` wraps every handler it is given. */
-  scoped(scope: AbortSignal, guard: HandlerGuard = (fn) => fn): ScreenStore {
-    const run = <T>(sql: string, args: readonly SqlValue[], handlers: Handlers<T>, value: (result: SqlResult) => T): void => {
-      const { done, failed } = handlers;
-      this.execute(sql, args, scope, {
-        success: guard((result: SqlResult) => done?.(value(result))),
-        error: failed ? guard(failed) : this.onError,
-      });
-    };
-    // Their tables are created like the others, reporting nothing: a failure shows at the next statement.
-    const [reported, quiet] = [this.promised(scope, true), this.promised(scope, false)];
-    const saved = savedReplies(reported, () => localMoment(), quiet);
-    const months = monthReplies(reported, () => localMoment(), quiet);
-    const none = (): void => undefined;
+  /** The tables as the screen that `scope` belongs to uses them. */
+  scoped(scope: AbortSignal): ScreenStore {
+    const [run, quiet] = [this.promised(scope, true), this.promised(scope, false)];
+    const added = (): string => localMoment();
+    const saved = savedReplies(run, added, quiet);
     return {
       idle: () => this.idle(),
-      onError: this.onError,
-      keepsData: ({ done }) =>
-        void this.opening().then((opening) => opening.kept, () => false).then(guard((kept: boolean) => !scope.aborted && done?.(kept))),
-      createLoginTable: () => this.execute(CREATE.logininfo, [], scope),
-      createFeaturesTable: () => this.execute(CREATE.features, [], scope),
-      addSessioninfo: (property, value) =>
-        run('INSERT INTO sessioninfo (property, value, added_on) VALUES (?,?,?)', [property, value, localMoment()], {}, none),
-      readLogins: (handlers) => run('SELECT doctorid, firstname, lastname FROM logininfo', [], handlers, (r) => r.rows.map(loginOf)),
-      countLogins: (handlers) => run('SELECT * FROM logininfo', [], handlers, (r) => r.rows.length),
-      addLogininfo: (login, handlers) =>
-        run(
-          'INSERT INTO logininfo (doctorid, firstname,lastname, added_on) VALUES (?,?,?,?)',
-          [login.doctorid ?? null, login.firstname ?? null, login.lastname ?? null, localMoment()],
-          handlers,
-          none,
-        ),
-      deleteLogininfo: (handlers) => run('DELETE FROM logininfo', [], handlers, none),
-      deleteSessioninfo: (handlers) => run('DELETE FROM sessioninfo', [], handlers, none),
-      readFeatures: (handlers) =>
-        run('SELECT featuresjson FROM features', [], handlers, (r) => (r.rows[0] ? { featuresjson: column(r.rows[0], 'featuresjson') } : undefined)),
-      replaceFeatures: (featuresjson) => {
-        run('DELETE FROM features', [], {}, none);
-        run('INSERT INTO features (featuresjson, added_on) VALUES (?,?)', [featuresjson, localMoment()], {}, none);
-      },
-      clearSavedReplies: ({ done, failed }) => {
-        void saved.create();
-        void months.create();
-        // A failed delete has written its console line already. Months kept offline are saved replies too.
-        saved.clear().then(() => months.clear()).then(guard(() => done?.()), guard((error: unknown) => failed?.(error)));
-      },
+      keepsData: () => this.opening().then((opening) => opening.kept, () => false).then((kept) => (scope.aborted ? new Promise<never>(() => undefined) : kept)),
+      logins: loginTable(run, added, quiet),
+      sessionFlag: sessionFlag(run, added, quiet),
+      features: featureCache(run, added, quiet),
       savedReplies: saved,
-      readingLog: readingLog(reported, () => localMoment(), quiet, guard),
-      tables: (make) => make(this.promised(scope, true), () => localMoment(), this.promised(scope, false)),
-      settle: (promise, { done, failed }) => void promise.then(guard((value) => done?.(value)), guard((error: unknown) => failed?.(error))),
-      sessionToken: sessionTokenTable(run, () => this.execute(CREATE_SESSION_TOKEN, [], scope), () => localMoment()),
+      clearSavedReplies: async () => {
+        void saved.create();
+        await saved.clear();
+        await clearSearchIndex(run, quiet);
+        // Months kept offline are saved replies too.
+        const months = monthReplies(run, added, quiet);
+        void months.create();
+        await months.clear();
+      },
+      readingLog: readingLog(run, added, quiet),
+      sessionToken: tokenTable(run, added, quiet),
+      tables: (make) => make(run, added, quiet),
     };
   }
 
@@ -156,10 +120,4 @@ export class WebDb {
       },
     );
   }
-}
-
-/** A column read as text, or undefined when the row lacks it. */
-function column(row: Row | undefined, name: string): string | undefined {
-  const v = row?.[name];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 }
