@@ -2,6 +2,7 @@
 import type { Page, Response } from '@playwright/test';
 import { closeMessage, expect, footerButton, SERVER, test, thisMonth } from './fixtures';
 import { listRows } from './list-rows';
+import { emile, signIn } from './signin-steps';
 
 const DOCTOR = '48213907';
 const WELCOME = `welcome?doctorid=${DOCTOR}&firstname=Ann`;
@@ -53,6 +54,16 @@ function writesAnswered(page: Page): string[] {
   return seen;
 }
 
+/**
+ * Waits until the screens opened so far are kept for offline reading: the save waits for the page
+ * to be idle, and the saved-articles screen reads the store behind it.
+ */
+async function copiesKept(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 3000 })));
+  await go(page, `saved?doctorid=${DOCTOR}&firstname=Ann`);
+  await expect(page.getByText('No saved articles yet.')).toBeVisible();
+}
+
 async function waitingCount(page: Page, origin: string, n: number): Promise<void> {
   await restart(page, origin, WELCOME);
   await expect(outboxRow(page)).toHaveAccessibleName(`Waiting to send ${n} ${n === 1 ? 'item' : 'items'}`);
@@ -65,7 +76,7 @@ test.describe('the outbox', () => {
     await app(LIST);
     await go(page, abstract(id));
     await expect(slider(page)).toHaveAttribute('aria-valuenow', '0');
-    await page.waitForLoadState('networkidle');
+    await copiesKept(page);
     await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
 
     await restart(page, server.url, LIST);
@@ -191,7 +202,9 @@ test.describe('the outbox', () => {
     const indexOf = (id: string | undefined) => all.findIndex((a) => a.ArticleId === id);
     await app(LIST);
     await go(page, abstract(rated));
-    await page.waitForLoadState('networkidle');
+    await copiesKept(page);
+    await go(page, LIST);
+    await go(page, abstract(rated));
     // Rated online, after the abstract's copy was saved.
     await star(page, 5).click();
     await footerButton(page, 'Back').click();
@@ -201,6 +214,7 @@ test.describe('the outbox', () => {
     await closeMessage(page, 'Request sent successfully.');
     const offline = await noNetwork(page);
     await page.locator('main li.article-row').nth(indexOf(waiting)).getByRole('button', { name: 'Request' }).click();
+    await expect(page.locator('main li.article-row').nth(indexOf(waiting)).getByRole('button', { name: 'Waiting to send' })).toBeDisabled();
     await offline();
 
     await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
@@ -213,5 +227,63 @@ test.describe('the outbox', () => {
     await closeMessage(page, /^HTTP status=0/);
     await expect(slider(page)).toHaveAttribute('aria-valuenow', '5');
     await expect(slider(page)).toHaveAttribute('aria-readonly', 'true');
+  });
+});
+
+test.describe('the outbox with a server that offers idempotency keys', () => {
+  test.use({ protocol: 'checked' });
+
+  test('the browser killed while sending, then restarted: each rating is acted on once', async ({ page, app, server }) => {
+    // Seeded unrated for this doctor in journal 11.
+    const ids = ['1003', '1004', '1006'];
+    await app();
+    await signIn(page, emile.email, emile.password, true);
+    await expect(page).toHaveURL(/#welcome\?/);
+    await go(page, LIST);
+    await noNetwork(page);
+    for (const id of ids) {
+      await go(page, abstract(id));
+      await star(page, 2).click();
+      await footerButton(page, 'Back').click();
+      await expect(page).toHaveURL(/#article\?/);
+    }
+
+    const context = page.context();
+    const tried: { id: string | null; key: string | undefined }[] = [];
+    const answered: { id: string | null; replayed: string | null }[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('ratecontent.php')) tried.push({ id: new URL(r.url()).searchParams.get('articleid'), key: r.headers()['idempotency-key'] });
+    });
+    context.on('response', (r) => {
+      if (r.url().includes('ratecontent.php')) answered.push({ id: new URL(r.url()).searchParams.get('articleid'), replayed: r.headers()['idempotent-replayed'] ?? null });
+    });
+    // The second rating reaches the server, and the app is killed before its reply is read.
+    let killed = false;
+    await context.route(`**${SERVER}ratecontent.php*`, async (route) => {
+      if (killed || new URL(route.request().url()).searchParams.get('articleid') !== ids[1]) return route.fallback();
+      killed = true;
+      await route.fetch();
+      await page.close();
+    });
+    // The network comes back: the next reply starts the sending.
+    await page.unrouteAll();
+    await page.goto('about:blank');
+    await page.goto(`${server.url}/`);
+    await expect.poll(() => page.isClosed()).toBe(true);
+
+    const restarted = await context.newPage();
+    await restarted.goto(`${server.url}/`);
+    await expect(restarted).toHaveURL(/#welcome\?/);
+    await expect(restarted.getByRole('link', { name: /^Waiting to send/ })).toHaveAccessibleName('Waiting to send 0 items');
+    expect(tried.map((t) => t.id)).toEqual([ids[0], ids[1], ids[1], ids[2]]);
+    expect(tried[1]?.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(tried[2]?.key).toBe(tried[1]?.key);
+    expect(new Set(tried.map((t) => t.key)).size).toBe(3);
+    // The killed one was acted on once; its second try is answered from its key, not acted on again.
+    const answers = (id: string | undefined) => answered.filter((a) => a.id === id).map((a) => a.replayed);
+    expect(answers(ids[0])).toEqual([null]);
+    expect(answers(ids[1]).at(-1)).toBe('true');
+    expect(answers(ids[1]).filter((r) => r === null).length).toBeLessThanOrEqual(1);
+    expect(answers(ids[2])).toEqual([null]);
   });
 });

@@ -39,27 +39,34 @@ export function keepMonthBar(
 ): HTMLElement {
   const store = ctx.webdb.tables(monthReplies);
   const start = button(KEEP_MONTH, () => void keep());
-  const bar = el('progress', { class: 'keep-month-progress', attrs: { 'aria-label': 'Keeping this month offline', max: 1, value: 0, hidden: true } });
+  const bar = el('progress', { class: 'keep-month-progress', attrs: { 'aria-label': 'Keeping this month offline', max: 1, value: 0 } });
   const status = el('p', { class: 'keep-month-status', attrs: { 'aria-live': 'polite' } });
   const used = el('p', { class: 'keep-month-used' });
   let running: AbortController | undefined;
   const cancel = button('Cancel', () => running?.abort());
-  cancel.hidden = true;
+  const controls = el('div', { class: 'keep-month-controls' }, start);
 
   function showUsed(): void {
     store
       .create()
       .then(() => store.used())
       .then(
-        (bytes) => (used.textContent = `Kept offline on this phone: ${sizeText(bytes)} of ${sizeText(MONTH_REPLIES.bytes)}`),
+        // Said once there is something kept, so that a screen without any reads the same each time.
+        (bytes) => (used.textContent = bytes > 0 ? `Kept offline on this phone: ${sizeText(bytes)} of ${sizeText(MONTH_REPLIES.bytes)}` : ''),
         () => undefined,
       );
   }
 
+  /** The progress bar and Cancel are there only while it runs. */
   function showRunning(on: boolean): void {
     start.disabled = on;
-    bar.hidden = !on;
-    cancel.hidden = !on;
+    if (on) {
+      controls.append(cancel);
+      controls.after(bar);
+    } else {
+      cancel.remove();
+      bar.remove();
+    }
   }
 
   async function keep(): Promise<void> {
@@ -102,8 +109,7 @@ export function keepMonthBar(
   return el(
     'section',
     { class: 'keep-month', attrs: { 'aria-label': KEEP_MONTH, ...OWN_PART } },
-    el('div', { class: 'keep-month-controls' }, start, cancel),
-    bar,
+    controls,
     status,
     used,
   );

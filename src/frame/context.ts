@@ -73,7 +73,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   const offline = offlineCopies(webdb.savedReplies, chrome.content, signal, {
     // Any reply says the server answers: what waits goes out.
     replied: () => outbox.kick(),
-    own: (endpoint, p, json) => withOwnActions(endpoint, p, json, outbox.items()),
+    own: (endpoint, p, json) => outbox.whenKnown().then(() => withOwnActions(endpoint, p, json, outbox.items())),
     kept: (key, now) => {
       const months = webdb.tables(monthReplies);
       return months.create().then(() => months.read(key, now));

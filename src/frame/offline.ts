@@ -41,8 +41,8 @@ const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'sho
 export interface OfflineHooks {
   /** A reply came: the server answers. */
   readonly replied?: () => void;
-  /** A saved copy with what the doctor did since it was saved. */
-  readonly own?: <E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown) => unknown;
+  /** A saved copy with what the doctor did since it was saved, once that is known. */
+  readonly own?: <E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown) => Promise<unknown>;
   /** The copy of a month kept offline, if any: the newer of it and the screen's own is shown. */
   readonly kept?: (key: string, now: number) => Promise<SavedReply | undefined>;
 }
@@ -86,16 +86,20 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
       const kept = hooks.kept?.(key, now) ?? Promise.resolve(undefined);
       void Promise.all([ready().read(key, now), kept.catch(() => undefined)])
         .then(([saved, month]) => newer(saved, month))
-        .then((copy) => {
-          // A reply that came while the copy was read is newer than the copy: it stays.
-          if (!copy || signal.aborted || replies !== asked) return;
+        .then(async (copy) => {
+          if (!copy) return;
           let json: unknown;
           try {
             json = JSON.parse(copy.json);
           } catch {
             return; // a damaged copy is as good as none
           }
-          draw(hooks.own ? hooks.own(endpoint, params, json) : json);
+          return { json: hooks.own ? await hooks.own(endpoint, params, json) : json, receivedOn: copy.receivedOn };
+        })
+        .then((copy) => {
+          // A reply that came while the copy was read is newer than the copy: it stays.
+          if (!copy || signal.aborted || replies !== asked) return;
+          draw(copy.json);
           showNotice(copy.receivedOn);
         });
     },

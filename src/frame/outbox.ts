@@ -41,6 +41,8 @@ export interface Outbox {
   items(): readonly OutboxItem[];
   /** Whether the current doctor's items have been read from the store yet. */
   known(): boolean;
+  /** Settles once they have (at once with no doctor). */
+  whenKnown(): Promise<void>;
   retry(id: number): void;
   discard(id: number): void;
   /** Runs after every change to the items; the returned function stops it. */
@@ -77,6 +79,7 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
   let current: string | undefined;
   let items: OutboxItem[] = [];
   let known = false;
+  let reading: Promise<void> = Promise.resolve();
   let round: Promise<void> = Promise.resolve();
   let sending = false;
   let again = false;
@@ -176,7 +179,8 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
       items = [];
       known = false;
       changed();
-      if (doctorid !== undefined) void reload(doctorid).then(kick);
+      reading = doctorid === undefined ? Promise.resolve() : reload(doctorid).catch(() => undefined);
+      if (doctorid !== undefined) void reading.then(kick);
     },
     kick,
     settled: async () => {
@@ -186,6 +190,7 @@ export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.
     record: (item) => void add({ ...item, state: 'sent' }),
     items: () => items,
     known: () => known,
+    whenKnown: () => reading,
     retry(id) {
       const item = items.find((i) => i.id === id && i.state === 'notsent');
       if (!item) return;
