@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './build/service-worker.ts';
 import { LOGO_URL } from './src/frame/logo.ts';
-import { headScript } from './src/signin/remembered-start.ts';
+import { headScript } from './src/signin/head-script.ts';
 
 // The content server's origin when the app is built to talk to another host.
 // Empty means: the origin the app is served from.
@@ -40,7 +40,7 @@ function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const worker = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/sqlite-worker-[^/]*\.js$/.test(f));
-        // The remembered-login fast start begins here (src/signin/remembered-start.ts).
+        // The remembered-login fast start begins here (src/signin/head-script.ts, src/signin/remembered-start.ts).
         const scripts = worker ? [headScript(worker)] : [];
         const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
         if (!meta.test(html)) throw new Error('index.html has no Content-Security-Policy tag');

@@ -16,7 +16,7 @@ test.describe('the frame', () => {
 });
 
 const SERVER = '/apps/android/server/';
-const FAILED_LINE = 'This page could not be loaded. Check the connection, then tap Refresh.';
+const FAILED_LINE = 'This page could not be loaded. Check the connection, then tap Try again.';
 
 test.describe('a screen whose request failed', () => {
   const cases = [
@@ -30,6 +30,9 @@ test.describe('a screen whose request failed', () => {
       await app(c.address);
       if (c.box) await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('main .load-failed')).toHaveText(`${FAILED_LINE}Try again`);
+      // The line names the button it stands above.
+      const below = await page.locator('main .load-failed').getByRole('button').textContent();
+      await expect(page.locator('main .load-failed-text')).toContainText(`then tap ${below ?? '?'}.`);
       const sent = () => requests.filter((r) => new URL(r.url()).pathname === `${SERVER}${c.path}`).length;
       expect(sent()).toBe(1);
 

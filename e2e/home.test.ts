@@ -155,8 +155,8 @@ test.describe('the home screen', () => {
     }
   });
 
-  test.describe('menu icons are 50 px wide at the default text size and scale with the text', () => {
-    for (const [text, width] of [['', 50], ['200%', 100]] as const) {
+  test.describe('menu icons are 50 px wide whatever the text size', () => {
+    for (const [text, width] of [['', 50], ['200%', 50]] as const) {
       test(`at ${text || 'the default'} text size: ${width} px`, async ({ page, app }) => {
         if (text) {
           await page.addInitScript((size) => {

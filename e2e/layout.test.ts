@@ -1,10 +1,13 @@
 // The layout rules a doctor's phone must keep, on every screen, at 360 px, in light, in dark and
 // with the phone's text at 200 %: nothing wider than the screen, no label cut off, no word broken
-// inside, table cells whole, buttons 44 px tall, the sign-in form and a whole article row on the
-// first screen, and a page switch that starts the doctor at the top of the new page.
+// inside (one of 14 letters never), table cells whole, captions inside their table's box, buttons
+// 44 px tall, the sign-in form and a whole article row on the first screen, the home menu's icons
+// at 50 px, and a page switch that starts the doctor at the top of the new page.
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
+import { requestKey } from '../src/service/catalogue';
 import { expect, test } from './fixtures';
+import { stored, watchStoreWrites } from './store-writes';
 
 const SERVER = '/apps/android/server/';
 const DOCTOR = 'doctorid=48213907&firstname=Ann';
@@ -30,6 +33,20 @@ const WIDE_TABLE = {
   ],
 };
 
+/**
+ * Words of 14 letters in a screen's title, every heading level and body text, and a table whose
+ * caption is longer than the screen is wide: at 200 % each word keeps to one line, and the caption
+ * stays inside the table's box.
+ */
+const LONG_WORD = 'Encephalopathy';
+const LONG_WORDS_TITLE = `${LONG_WORD} after thrombectomy`;
+const LONG_WORDS_MARKUP =
+  ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((h) => `<${h}>${LONG_WORD}, ${h}</${h}>`).join('') +
+  `<p>${LONG_WORD} in body text; immunosuppression, a longer word, breaks only where no line holds it.</p>` +
+  '<table><caption>Hepatic encephalopathy after thrombectomy, by grade and by the day it began</caption>' +
+  '<tr><th>Grade</th><th>First day</th><th>Second day</th><th>Third day</th><th>After the first week</th></tr>' +
+  '<tr><td>West Haven I</td><td>12 (4.1%)</td><td>8 (2.7%)</td><td>3 (1.0%)</td><td>1 (0.3%)</td></tr></table>';
+
 interface Screen {
   readonly name: string;
   reach(page: Page, server: DemoServer): Promise<void>;
@@ -54,15 +71,35 @@ async function open(page: Page, server: DemoServer, fragment: string, shown: str
 
 const screens: readonly Screen[] = [
   { name: 'sign-in', reach: (page, server) => open(page, server, '', 'main button'), firstScreen: SIGNIN_FORM },
-  { name: 'home', reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a') },
+  {
+    name: 'home',
+    reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a'),
+    async check(page) {
+      // At any text size the menu's icons keep their 50 px and a label takes two lines at most, so
+      // the doctor's own tools still start on the first screen.
+      const rows = await page.locator('main a.row-link:has(.row-icon)').evaluateAll((links) =>
+        links.map((link) => {
+          const icon = link.querySelector('.row-icon')?.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(link.querySelector('.row-text') ?? link);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+          return `${link.textContent?.trim() ?? ''}: ${icon?.width ?? 0}×${icon?.height ?? 0}, ${lines > 2 ? `${lines} lines` : 'fits'}`;
+        }),
+      );
+      expect(rows.length, 'menu rows with icons').toBeGreaterThan(0);
+      expect(rows).toEqual(rows.map((row) => row.replace(/: .*/, ': 50×50, fits')));
+      expect(await offFirstScreen(page, { selector: 'main .your-reading .list-heading', all: true }), '"Your reading" off the first screen').toEqual([]);
+    },
+  },
   { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
   { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row'), firstScreen: FIRST_ARTICLE_ROW },
   {
     name: 'articles, a saved copy under the offline notice',
     async reach(page, server) {
+      await watchStoreWrites(page);
       await open(page, server, ARTICLES, 'main .article-row');
-      // The copy is saved once the page is idle after drawing.
-      await page.waitForTimeout(1500);
+      // The copy is saved once the page is idle after drawing: the network goes once it is stored.
+      await expect.poll(() => stored(page, { sql: 'INSERT INTO savedreplies', args: [requestKey('articles', { doctorid: '48213907', journalid: '11', yearmonth: thisMonth() })] })).toBe(true);
       await page.route(`**${SERVER}**`, (route) => route.abort('internetdisconnected'));
       await page.goto('about:blank');
       await page.goto(`${server.url}/#${ARTICLES}`);
@@ -104,6 +141,22 @@ const screens: readonly Screen[] = [
     async reach(page, server) {
       await page.route(`**${SERVER}articlecontent.php*`, (route) => route.fulfill({ json: WIDE_TABLE }));
       await open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`, 'main .rich-text table');
+    },
+  },
+  {
+    name: 'abstract with 14-letter words',
+    async reach(page, server) {
+      await page.route(`**${SERVER}articlecontent.php*`, (route) =>
+        route.fulfill({ json: { contents: [{ articlename: LONG_WORDS_TITLE, abstractcontent: LONG_WORDS_MARKUP }] } }),
+      );
+      await open(page, server, `articlecontent?${DOCTOR.replace('&', '&journalid=11&articleid=1003&')}`, 'main .rich-text table');
+    },
+  },
+  {
+    name: 'content page with 14-letter words',
+    async reach(page, server) {
+      await page.route(`**${SERVER}content.php*`, (route) => route.fulfill({ json: { contents: [{ content: LONG_WORDS_MARKUP }] } }));
+      await open(page, server, `content?sid=401&firstname=Ann&title=${encodeURIComponent(LONG_WORDS_TITLE)}`, 'main .rich-text table');
     },
   },
   {
@@ -217,12 +270,29 @@ function brokenWords(page: Page): Promise<string[]> {
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         const lines = new Set(rects.map((r) => Math.round(r.top)));
         const width = rects.reduce((sum, r) => sum + r.width, 0);
-        if (lines.size > 1 && width <= column) broken.push(match[0]);
+        // A word of 14 letters ("Encephalopathy") fits a line at any text size, in bold too.
+        const letters = match[0].replace(/\P{L}/gu, '').length;
+        if (lines.size > 1 && (width <= column || letters <= 14)) broken.push(match[0]);
       }
     }
     manual.remove();
     return broken;
   });
+}
+
+/** Table captions whose words reach past the sides of the table's box, to be read only by scrolling it. */
+function cutCaptions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('main table caption')].flatMap((caption) => {
+      const table = caption.closest('table');
+      if (!table) return [];
+      const box = table.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(caption);
+      const out = [...range.getClientRects()].some((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5);
+      return out ? [caption.textContent?.trim().slice(0, 40) ?? ''] : [];
+    }),
+  );
 }
 
 /** Buttons, on the screen or in its footer, less than 44 px tall. */
@@ -312,6 +382,7 @@ for (const mode of modes) {
         expect(await clippedTexts(page), 'clipped texts').toEqual([]);
         expect(await brokenCellWords(page), 'words broken inside table cells').toEqual([]);
         expect(await brokenWords(page), 'words broken inside').toEqual([]);
+        expect(await cutCaptions(page), 'table captions cut off').toEqual([]);
         expect(await smallButtons(page), 'buttons under 44 px').toEqual([]);
         if (screen.firstScreen) expect(await offFirstScreen(page, screen.firstScreen), 'not on the first screen').toEqual([]);
         // The title may come with the first reply, after the screen is shown: the greeting stands in till then.

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { closeMessage, expect, footerButton, SERVER, test } from './fixtures';
 import { emile, form, priya, signIn } from './signin-steps';
+import { stored, watchStoreWrites } from './store-writes';
 
 test.use({ timezoneId: 'Europe/Paris', locale: 'en-GB' });
 
@@ -191,14 +192,15 @@ test.describe('the reading log', () => {
     {
       way: 'a reload',
       leave: async (page) => {
-        // Written as typed; give the store its moment, as a closed app may lose the last keystroke.
-        await page.waitForTimeout(300);
+        // Written as typed; the reload comes once the store has it, as a closed app may lose the last keystroke.
+        await expect.poll(() => stored(page, { args: ['Offer cenobamate earlier.'] })).toBe(true);
         await page.reload();
       },
     },
   ];
   for (const { way, leave } of leavings) {
     test(`the note is kept over ${way} and shows at the next opening of the article`, async ({ page, app }) => {
+      await watchStoreWrites(page);
       await app(HOME);
       await openAbstract(page);
       await noteField(page).fill('Offer cenobamate earlier.');

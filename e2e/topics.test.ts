@@ -218,7 +218,7 @@ test.describe('failures', () => {
       await closeMessage(page, /^HTTP status=500,error,/);
       await expect(page.locator('header')).toHaveText(`Welcome${o.greeting}`);
       // Its content area is empty but for the calm failure line.
-      await expect(page.locator('main')).toHaveText('This page could not be loaded. Check the connection, then tap Refresh.Try again');
+      await expect(page.locator('main')).toHaveText('This page could not be loaded. Check the connection, then tap Try again.Try again');
       await expect.poll(() => server.logLines()).toEqual([o.log]);
       // A failed opening never forwards.
       expect(calls(requests, 'contentwithnosid')).toEqual(o.path === 'contentwithnosid.php' ? ['contentwithnosid.php?fid=3&cid=303'] : []);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { drawing } from './bench/drawing';
+import { firstTap } from './bench/first-tap';
 import { memory } from './bench/memory';
 import { browserPath, endQuota, startQuota } from './bench/quota';
 import { LOG_ENTRIES, readingLogFigures } from './bench/reading-log';
@@ -22,6 +23,7 @@ import { start } from './bench/start';
 const scenarios: ReadonlyArray<readonly [string, (browser: Browser) => Promise<void> | void]> = [
   ['size', () => sizes()],
   ['start', start],
+  ['tap', firstTap],
   ['drawing', drawing],
   ['search', search],
   // Figures of the measured build alone.

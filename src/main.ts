@@ -1,5 +1,5 @@
 // First: the store's engine takes over the worker the page's head has started.
-import { startEngine } from './signin/remembered-start';
+import { restoreToken, startEngine, takeOverSplash } from './signin/remembered-start';
 import { openBrowserEngine } from './store/browser-engine';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
@@ -8,58 +8,60 @@ import { WebDb } from './store/webdb';
 import { consoleLine } from './service/console';
 import { indexScreen } from './signin/index-screen';
 import { logout } from './signin/logout';
-import { restoreSessionToken } from './signin/token-keeper';
 import { welcomeScreen } from './home/welcome';
-import { journalScreen } from './articles/journal';
-import { articleScreen } from './articles/article';
-import { articlecontentScreen } from './articles/articlecontent';
-import { peerreviewedarticleScreen } from './articles/peerreviewedarticle';
-import { contentnamesScreen } from './topics/contentnames';
-import { subcontentnamesScreen } from './topics/subcontentnames';
-import { contentScreen } from './topics/content';
-import { lazyScreen } from './frame/lazy-screen';
+import { lazyScreen, preloadLazyScreens } from './frame/lazy-screen';
 import { ENDPOINT_FOLDER } from './service/catalogue';
 import { serviceBaseURL } from './service/config';
-import { createRichText } from './ui/rich-text';
 
 const engine = startEngine(openBrowserEngine);
 
+// Rich text, with its sanitizer, comes with the two screens that show it.
+let sanitized: ((html: string) => HTMLElement) | undefined;
+const withRichText = <T>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('./ui/rich-text')]).then(([def, { createRichText }]) => {
+    // Pictures may come from the content server; nothing in rich text may call it.
+    sanitized ??= createRichText({
+      pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin],
+      callFolder: ENDPOINT_FOLDER,
+      notice: (line) => consoleLine(line),
+    });
+    return def;
+  });
+const richText = (html: string): HTMLElement => {
+  if (!sanitized) throw new Error('rich text was asked for before its screen had loaded');
+  return sanitized(html);
+};
+
+// The start carries the sign-in and home screens only; every other screen is fetched when first
+// opened, or earlier, once the first screen is shown and the page is idle.
+const full = ['back', 'refresh', 'logout'] as const;
 const screens: ScreenTable = {
   index: indexScreen,
   welcome: welcomeScreen,
-  journal: journalScreen,
-  article: articleScreen,
-  articlecontent: articlecontentScreen,
-  peerreviewedarticle: peerreviewedarticleScreen,
-  contentnames: contentnamesScreen,
-  subcontentnames: subcontentnamesScreen,
-  content: contentScreen,
-  // The reading tools are fetched when first opened: the start does not carry them.
-  saved: lazyScreen(['back', 'refresh', 'logout'], () => import('./saved/saved').then((m) => m.savedScreen)),
-  search: lazyScreen(['back', 'refresh', 'logout'], () => import('./search/search').then((m) => m.searchScreen)),
-  readinglog: lazyScreen(['back', 'refresh', 'logout'], () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
+  journal: lazyScreen(full, () => import('./articles/journal').then((m) => m.journalScreen)),
+  article: lazyScreen(full, () => import('./articles/article').then((m) => m.articleScreen)),
+  articlecontent: lazyScreen(full, () => withRichText(import('./articles/articlecontent').then((m) => m.articlecontentScreen))),
+  peerreviewedarticle: lazyScreen(full, () => import('./articles/peerreviewedarticle').then((m) => m.peerreviewedarticleScreen)),
+  contentnames: lazyScreen(full, () => import('./topics/contentnames').then((m) => m.contentnamesScreen)),
+  subcontentnames: lazyScreen(full, () => import('./topics/subcontentnames').then((m) => m.subcontentnamesScreen)),
+  content: lazyScreen(full, () => withRichText(import('./topics/content').then((m) => m.contentScreen))),
+  saved: lazyScreen(full, () => import('./saved/saved').then((m) => m.savedScreen)),
+  search: lazyScreen(full, () => import('./search/search').then((m) => m.searchScreen)),
+  readinglog: lazyScreen(full, () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
   readinglogprint: lazyScreen([], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
   outbox: lazyScreen(['back', 'refresh', 'logout'], () => import('./outbox/outbox').then((m) => m.outboxScreen)),
 };
 
-// Pictures may come from the content server; nothing in rich text may call it.
-const richText = createRichText({
-  pictureOrigins: [new URL(serviceBaseURL() || location.origin).origin],
-  callFolder: ENDPOINT_FOLDER,
-  notice: (line) => consoleLine(line),
-});
-
 // The application object holds only the store.
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
-// A stored session token is read before the first screen's first request, which waits for it.
-restoreSessionToken(() => {
-  velquinapp.webdb.open();
-  return velquinapp.webdb.scoped(new AbortController().signal);
-});
+restoreToken(velquinapp.webdb);
 
 const mount = document.getElementById('app');
-if (mount) startApp({ screens, webdb: velquinapp.webdb, logout, richText, mount });
+if (mount) {
+  const { webdb } = velquinapp;
+  startApp({ screens, webdb, logout, richText, mount, takeOverSplash: takeOverSplash(webdb), shown: preloadLazyScreens });
+}
 
 wireNativeBack(() => screenOf(location.hash.slice(1)));
 

@@ -3,7 +3,9 @@
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 
-export const LOAD_FAILED = 'This page could not be loaded. Check the connection, then tap Refresh.';
+const TRY_AGAIN = 'Try again';
+/** The line names the button right under it: the footer's Refresh is further away, and may be off the screen. */
+export const LOAD_FAILED = `This page could not be loaded. Check the connection, then tap ${TRY_AGAIN}.`;
 
 /**
  * Marks a part of the content area that the phone draws itself (the doctor's own tools, a month
@@ -23,7 +25,7 @@ export function loadFailed(content: HTMLElement, tryAgain: () => void): LoadFail
   return {
     failed() {
       if (note?.isConnected || showsText(content)) return;
-      note = el('div', { class: 'load-failed' }, el('p', { class: 'load-failed-text' }, LOAD_FAILED), button('Try again', tryAgain));
+      note = el('div', { class: 'load-failed' }, el('p', { class: 'load-failed-text' }, LOAD_FAILED), button(TRY_AGAIN, tryAgain));
       // In the reply's place: before the phone's own parts that follow it, else at the end.
       const children = [...content.children];
       const firstOwnAfterReply = children.find((child, i) => isOwn(child) && children.slice(0, i).some((c) => !isOwn(c)));

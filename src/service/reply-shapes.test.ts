@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkReply, readReply, type EndpointName } from './catalogue';
-import { checkErrorReply } from './reply-shapes';
+import { checkErrorReply, stars } from './reply-shapes';
 
 const article = (overrides: Record<string, unknown> = {}) => ({
   ArticleId: 1037,
@@ -72,5 +72,28 @@ describe('checkErrorReply', () => {
     ['bad', ['reply: expected an object, got text']],
   ])('%j', (json, problems) => {
     expect(checkErrorReply(json)).toEqual(problems);
+  });
+});
+
+describe('stars: what a list and the abstract show of a rating', () => {
+  it.each<[unknown, number | undefined]>([
+    [4, 4],
+    ['4', 4],
+    [0, 0],
+    // Out of range: never more than five stars drawn, nor fewer than none.
+    [9, 5],
+    ['12', 5],
+    [-2, 0],
+    ['-1', 0],
+    [Infinity, undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j reads as %j', (sent, shown) => {
+    expect(stars.read(sent)).toBe(shown);
+  });
+
+  it('an abstract rated above five reads as five', () => {
+    const reply = readReply('articlecontent', { contents: [{ articlename: 'A', abstractcontent: '<p>x</p>', rating: 7 }] });
+    expect(reply.ok && reply.value).toMatchObject([{ rating: 5 }]);
   });
 });

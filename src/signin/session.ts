@@ -3,7 +3,7 @@ import type { ScreenContext } from '../frame/screen';
 import { keepExtensions } from '../service/extensions';
 import type { LoginReply } from '../service/replies';
 import type { Login } from '../store/login-table';
-import { rememberedHint } from './remembered-start';
+import { hintOf } from './remembered-start';
 import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
@@ -41,8 +41,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
 
   function loadLogininfoItems(logins: readonly Login[]): void {
     totalrecords = logins.length;
-    // A sign-in ticked before this answer has set the hint for the login it is writing: keep it.
-    if (totalrecords >= 1 || !userdata) rememberedHint.set(totalrecords >= 1);
+    hintOf.lookedUp(totalrecords, userdata !== undefined);
     const first = logins[0];
     if (first) openWelcome(ctx, first);
   }
@@ -64,7 +63,7 @@ export function signinSession(ctx: SessionContext): SigninSession {
         return;
       }
       ctx.logmessage(`${email} user logged in.`);
-      rememberedHint.set(true);
+      hintOf.remembering();
       // A login found at start-up is kept as it is; the doctor still goes on to welcome.
       if (totalrecords > 0) {
         openWelcome(ctx, reply);
@@ -90,13 +89,13 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay' | '
       ctx.life.when(
         webdb.logins.clear(),
         () => {
-          rememberedHint.set(false);
+          hintOf.forgotten();
           deleteSessions();
         },
         failed,
       );
     } else {
-      rememberedHint.set(false);
+      hintOf.forgotten();
       deleteSessions();
     }
   }

@@ -6,7 +6,7 @@ import { consoleLine } from '../service/console';
 import { send } from '../service/request';
 import { sessionToken } from '../service/token-holder';
 import type { ScreenStore } from '../store/screen-store';
-import { storageHint } from './remembered-start';
+import { storageHint } from './storage-hint';
 
 /** The page's storage says whether a token may be stored, so that a plain server's starts never wait for the store. */
 const STORED_KEY = 'velquinapp.sessiontoken';
