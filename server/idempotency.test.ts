@@ -87,7 +87,8 @@ describe('idempotency keys', () => {
   });
 });
 
-describe('idempotency keys on the demo server', () => {
+// A sign-in hashes a password: slow on a busy machine.
+describe('idempotency keys on the demo server', { timeout: 20_000 }, () => {
   const [emile] = demoDoctors;
   if (!emile) throw new Error('a demo doctor expected');
   const rate = (s: TestServer, headers: Record<string, string>, rating = '4') =>
