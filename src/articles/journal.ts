@@ -26,7 +26,8 @@ export const journalScreen = defineScreen('journal', {
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
-    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }), view);
+    // Keeping the month offline comes after its journals, so that a failure's line stays near the top.
+    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view, keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }));
     // A journal with more articles than at the last visit to this month says how many more.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
     const list = pagedList<Journal>(ctx, view, {
