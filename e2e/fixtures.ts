@@ -40,7 +40,7 @@ export const test = base.extend<Fixtures>({
       keepLogLines: true,
       openProtocol: protocol === 'open',
       // Some tests sign in twenty times in a row; the limits have their own tests.
-      limits: { signInsPerEmail: 1000, signInsPerAddress: 1000 },
+      limits: { signInsPerEmail: 1000, signInsPerAddress: 1000, refusalsPerAddress: 1000 },
     });
     await use(server);
     await server.close();

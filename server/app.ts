@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { createConnections, listen, urlOf } from './connections';
+import { createConnections } from './connections';
 import { checkDataDir } from './data-dir';
 import { openStore } from './db';
 import { createDispatch, describeError } from './dispatch';
 import { createFaultTable, type Faults } from './faults';
 import { createGuards } from './guards';
 import { createHostCheck } from './hosts';
+import { listen, urlOf } from './listen';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import type { RemoteLogOptions } from './remote-log';
 import type { Context } from './routes';
@@ -86,10 +87,10 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     sessions: opts.openProtocol ? openSessions : checkedSessions(store.sessions),
     keys: opts.openProtocol ? undefined : store.idempotency,
     signIn: guards.signIn,
-    remoteLog(message, client) {
-      guards.logLine(client);
-      // On disk before the reply says it was taken.
-      const line = logs.remote.write(message, now());
+    remoteLog(message, client, signedBy) {
+      guards.logLine(client, signedBy);
+      // On disk before the reply says it was taken; a line without a token is marked, so it cannot pass as a doctor's.
+      const line = logs.remote.write(`[${signedBy === undefined ? 'unsigned' : `doctor ${signedBy}`}] ${message}`, now());
       received?.push(message);
       say(`[remote log] ${line}`);
     },
@@ -112,6 +113,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     sleep,
     closed: () => closed,
     base,
+    refused: guards.refused,
     event,
   });
   const { server, sweep: sweepConnections } = createConnections(limits, respond);
@@ -122,6 +124,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     () => {
       guards.purge();
       sweepConnections();
+      logs.tick();
     },
     Math.max(50, Math.min(1_000, limits.firstByteTimeoutMs / 4, limits.writeTimeoutMs / 4)),
   );
@@ -137,7 +140,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
   }
   server.on('error', (err) => event(`Server error: ${describeError(err)}`));
   const url = urlOf(server, host);
-  event(`Listening on ${url}`, { output: false });
+  logs.started(`Listening on ${url}`);
 
   let closing: Promise<void> | undefined;
   return {

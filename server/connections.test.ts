@@ -53,18 +53,27 @@ describe('slow and broken requests', () => {
 });
 
 describe('open connections', () => {
-  it('are held to maxConnections: one more is closed at once, and served again when one ends', async () => {
+  it('are held to maxConnections: a newcomer takes the place of the longest idle one, and is closed when none is idle', async () => {
     const s = await startTestServer({ limits: { maxConnections: 2 } });
     try {
-      // Two keep-alive connections, each known to be taken in once its first reply has come.
       const keepAlive = `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
-      const held = [raw(s.url, keepAlive), raw(s.url, keepAlive)];
-      await Promise.all(held.map((h) => new Promise((resolve) => h.socket.once('data', resolve))));
-      const third = raw(s.url, `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
-      expect(await third.reply).toBe('');
-      held[0]?.socket.destroy();
-      await held[0]?.reply.catch(() => '');
-      await expect.poll(async () => (await s.get('features').catch(() => undefined))?.status).toBe(200);
+      const once = `GET ${ENDPOINT_PREFIX}features.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+      // Two connections from 127.13.0.2 that had their reply and sit idle, the first the longest.
+      const idle = [raw(s.url, keepAlive, '127.13.0.2')];
+      await new Promise((resolve) => idle[0]?.socket.once('data', resolve));
+      idle.push(raw(s.url, keepAlive, '127.13.0.2'));
+      await new Promise((resolve) => idle[1]?.socket.once('data', resolve));
+      const closed = idle.map((h) => new Promise<boolean>((resolve) => h.socket.once('close', () => resolve(true))));
+      expect(statusOf(await raw(s.url, once, '127.13.0.3').reply)).toBe(200);
+      expect(await closed[0]).toBe(true);
+      expect(idle[1]?.socket.destroyed).toBe(false);
+      // With both places at work (a request whose reply is held back), a newcomer is closed.
+      s.faults.set(`${ENDPOINT_PREFIX}journalmonths.php`, { delayMs: 2_000 });
+      const slow = `GET ${ENDPOINT_PREFIX}journalmonths.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+      const working = [raw(s.url, slow, '127.13.0.4'), raw(s.url, slow, '127.13.0.5')];
+      await expect.poll(() => idle[1]?.socket.destroyed).toBe(true);
+      expect(await raw(s.url, once, '127.13.0.6').reply).toBe('');
+      expect((await Promise.all(working.map((w) => w.reply))).map(statusOf)).toEqual([200, 200]);
     } finally {
       await s.close();
     }
@@ -223,7 +232,8 @@ describe('host names the server answers', () => {
   ])('grants CORS to %s only when scheme, host and port match', async (_, origin, host, granted) => {
     const headers = { Host: host.replace('PORT', port), Origin: origin.replace('PORT', port) };
     const res = await requestFrom(s.url, `${ENDPOINT_PREFIX}features.php`, { headers });
-    expect(res.status).toBe(200);
+    // Another origin's page is refused before anything runs.
+    expect(res.status).toBe(granted ? 200 : 403);
     expect(res.headers['access-control-allow-origin']).toBe(granted ? headers.Origin : undefined);
   });
 });

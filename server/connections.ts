@@ -2,7 +2,8 @@
 // parse, and the connections that stall.
 import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { CuttableMessage, cutReads } from './cut-reads';
 import { plainAddress } from './hosts';
 import { createCounter, type Limits } from './limits';
 import { errorBody, JSON_TYPE } from './reply';
@@ -13,6 +14,10 @@ interface Connection {
   /** The turn of the latest request on this connection: the next begins once its reply has drained. */
   tail: Promise<void>;
   waiting: number;
+  /** Requests taken and not yet drained; 0 when idle. */
+  busy: number;
+  /** Since when it has been idle: opened, or its last reply drained. */
+  idleSince: number;
   /** When its pending output last moved. */
   stall?: { written: number; pending: number; since: number };
 }
@@ -82,6 +87,7 @@ export function createConnections(limits: Limits, respond: (req: IncomingMessage
 
   const server = createServer(
     {
+      IncomingMessage: CuttableMessage,
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -95,32 +101,56 @@ export function createConnections(limits: Limits, respond: (req: IncomingMessage
       // Node reads a whole batch of pipelined requests at once; each waits for the reply before it
       // to drain, so one connection holds one reply at a time, and too long a line closes it.
       if (conn.waiting >= limits.pipelinedRequests) {
-        // Node makes a request and a reply object for every request in what it reads (a thousand
-        // small GETs in 64 KB) before any of them reach this: an address that pipelines this far is
-        // cut off, all its connections at once, so that their batches are never read.
+        // An address that pipelines this far is cut off, all its connections at once, so that their
+        // batches are never read; the parser stops at the next request of this read.
         pipeliners.add(conn.address);
-        for (const [other, { address }] of connections) if (address === conn.address) other.destroy();
+        for (const [other, { address }] of connections) {
+          if (address !== conn.address) continue;
+          cutReads(other);
+          other.destroy();
+        }
         return;
       }
       conn.waiting++;
+      conn.busy++;
       conn.tail = conn.tail.then(async () => {
         conn.waiting--;
-        if (socket.destroyed) return;
-        await respond(req, res);
-        await drained(res, socket);
+        if (!socket.destroyed) {
+          await respond(req, res);
+          await drained(res, socket);
+        }
+        if (--conn.busy === 0) conn.idleSince = Date.now();
       });
     },
   );
-  server.maxConnections = Math.min(limits.maxConnections, descriptorBound());
+  // Node's own cap only closes newcomers; this one makes room first (below), within the descriptors.
+  const hard = descriptorBound();
+  const cap = Math.min(limits.maxConnections, hard - 1);
+  server.maxConnections = hard;
+
+  /** Closes the connection idle the longest, if one is idle; false when every connection is at work. */
+  function dropLongestIdle(): boolean {
+    let victim: [Socket, Connection] | undefined;
+    for (const entry of connections) {
+      if (entry[1].busy === 0 && (!victim || entry[1].idleSince < victim[1].idleSince)) victim = entry;
+    }
+    if (!victim) return false;
+    // Forgotten at once, so that the next newcomer does not pick it again before it has closed.
+    connections.delete(victim[0]);
+    victim[0].destroy();
+    return true;
+  }
+
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress);
     const open = openPerAddress.get(address) ?? 0;
-    if (open >= limits.connectionsPerAddress || pipeliners.count(address) > 0) {
+    if (open >= limits.connectionsPerAddress || pipeliners.count(address) > 0 || (connections.size >= cap && !dropLongestIdle())) {
       socket.destroy();
       return;
     }
     openPerAddress.set(address, open + 1);
-    connections.set(socket, { address, opened: Date.now(), tail: Promise.resolve(), waiting: 0 });
+    const t = Date.now();
+    connections.set(socket, { address, opened: t, tail: Promise.resolve(), waiting: 0, busy: 0, idleSince: t });
     socket.once('close', () => {
       connections.delete(socket);
       const left = (openPerAddress.get(address) ?? 1) - 1;
@@ -162,23 +192,4 @@ export function createConnections(limits: Limits, respond: (req: IncomingMessage
   }
 
   return { server, sweep };
-}
-
-export function listen(server: Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    // Node's default backlog of 511 drops connections when a burst of them arrives at once (the
-    // client then waits a second to retry); the kernel caps this at its own somaxconn.
-    server.listen({ port, host, backlog: 4096 }, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-}
-
-export function urlOf(server: Server, host: string): string {
-  const { port } = server.address() as AddressInfo;
-  // A wildcard bind is reached through loopback from this machine.
-  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }

@@ -19,6 +19,8 @@ export interface DispatchParts {
   sleep: (ms: number) => Promise<void>;
   closed: () => boolean;
   base: Omit<Context, 'client' | 'authorization'>;
+  /** Counts a refusal for want of a session (401) against its address; throws a 429 past the allowance. */
+  refused: (client: string) => void;
   /** Writes one of the server's own events. */
   event: (line: string) => void;
 }
@@ -60,11 +62,21 @@ export function describeError(err: unknown): string {
   return `${err.name}${code}${known ? `: ${err.message}` : ''}`;
 }
 
+/**
+ * Another site's page at work (the fetch-metadata rule for isolating resources): an Origin that may
+ * not read the replies, or a cross-site load that is not even CORS (an image, a form, a script).
+ * Refused before any password check or limit, so that no page can spend a doctor's allowances.
+ */
+function crossSite(req: IncomingMessage, origin: string | undefined): boolean {
+  if (req.headers.origin !== undefined && origin === undefined) return true;
+  return req.headers['sec-fetch-site'] === 'cross-site' && req.headers['sec-fetch-mode'] === 'no-cors';
+}
+
 async function answerApi(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  ctx: Context & { origin: string | undefined; refused: () => void },
+  ctx: Context & { origin: string | undefined },
 ): Promise<void> {
   const head = req.method === 'HEAD';
   const method = head ? 'GET' : req.method;
@@ -88,11 +100,12 @@ async function answerApi(
   }
   const endpoint = endpoints.get(url.pathname);
   if (!endpoint) throw new HttpError(404, `There is no endpoint ${url.pathname}.`);
+  if (crossSite(req, ctx.origin)) throw new HttpError(403, 'Requests from this origin are not allowed.');
   if (method !== endpoint.method || (head && endpoint.writes)) {
     throw new HttpError(405, `Use ${endpoint.method} for this endpoint.`, { Allow: endpoint.method });
   }
   const params = method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
-  ctx.sessions.admit(params, ctx.authorization, ctx.refused);
+  ctx.sessions.admit(params, ctx.authorization);
   const run = () => endpoint.run(params, ctx);
   const keyed = endpoint.keyed && ctx.keys ? ctx.keys.once(req.headersDistinct['idempotency-key'], `${url.pathname}?${params.toString()}`, run) : undefined;
   const { reply, replayed } = (await keyed) ?? { reply: await run(), replayed: false };
@@ -105,6 +118,8 @@ export function createDispatch(parts: DispatchParts): (req: IncomingMessage, res
   const { base, faults } = parts;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Node keeps the first of several; which host was meant is not known (RFC 9112, 3.2).
+    if ((req.headersDistinct.host?.length ?? 0) > 1) throw new HttpError(400, 'The request has more than one Host header.');
     const own = parts.hostCheck(req);
     if (own === undefined) throw new HttpError(421, 'This server does not answer for that host name.');
     const url = parseTarget(req.url);
@@ -139,16 +154,26 @@ export function createDispatch(parts: DispatchParts): (req: IncomingMessage, res
       client,
       authorization: () => req.headersDistinct.authorization,
       origin,
-      // A refusal counts as a failed sign-in of the address.
-      refused: () => base.signIn.refused(client),
     });
+  }
+
+  /** Every 401 (a missing or ended session, at any endpoint or at Log Out) counts against its address; past its allowance, a 429 instead. */
+  function counted(req: IncomingMessage, err: HttpError): HttpError {
+    if (err.status !== 401) return err;
+    try {
+      parts.refused(plainAddress(req.socket.remoteAddress));
+      return err;
+    } catch (refusal) {
+      return refusal instanceof HttpError ? refusal : err;
+    }
   }
 
   function fail(req: IncomingMessage, res: ServerResponse, err: unknown): void {
     if (res.headersSent) {
       res.destroy();
     } else if (err instanceof HttpError) {
-      sendError(res, err.status, err.message, err.headers);
+      const reply = counted(req, err);
+      sendError(res, reply.status, reply.message, reply.headers);
     } else {
       // Named by its endpoint only when it is one: the target itself may carry a password.
       const path = parseTarget(req.url)?.pathname ?? '';

@@ -235,7 +235,7 @@ describe('seeded content, as a doctor meets it', () => {
     }
     expect(s.logLines()).toEqual(['landingpage error', 'émile@example.org user logged in.']);
     await expect.poll(() => readFileSync(join(s.dataDir, 'remote.log'), 'utf8')).toMatch(
-      /^\d{4}-\d\d-\d\dT[\d:.]+Z landingpage error\n\S+ émile@example\.org user logged in\.\n$/,
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z \[unsigned\] landingpage error\n\S+ \[unsigned\] émile@example\.org user logged in\.\n$/,
     );
   });
 });

@@ -45,7 +45,7 @@ const refusal = (fn: () => unknown): HttpError => {
 describe('a rate limiter', () => {
   it('allows so many a minute per key, then refuses with the seconds left, and starts afresh a minute later', () => {
     let t = 1_000_000;
-    const limit = createRateLimiter(2, 'tries', () => t);
+    const limit = createRateLimiter(2, 'tries', { now: () => t });
     limit.take('a');
     limit.take('a');
     limit.take('b');
@@ -60,18 +60,24 @@ describe('a rate limiter', () => {
 });
 
 describe('a counter', () => {
-  it('never forgets a live key to make room: a full table takes no new key until an old one expires', () => {
+  /** The network of "net.host", as the sign-in counters use addresses' networks. */
+  const networks = (key: string): string[] => [key.split('.')[0] ?? ''];
+
+  it('never forgets a live key to make room: a full table counts a newcomer under its network, shared by its neighbours', () => {
     let t = 1_000_000;
-    const counter = createCounter(() => t, 2);
-    expect([counter.add('victim'), counter.add('victim'), counter.add('junk-1')]).toEqual([true, true, true]);
-    t += 30_000;
-    expect(counter.hasRoom('junk-2')).toBe(false);
-    expect(counter.add('junk-2')).toBe(false);
-    expect(counter.count('victim')).toBe(2);
-    expect(counter.retryAfterFull()).toBe(30);
-    t += 30_000;
-    expect(counter.add('junk-2')).toBe(true);
-    expect(counter.count('victim')).toBe(0);
+    const counter = createCounter(() => t, 2, networks);
+    for (const key of ['victim', 'victim', 'junk.1', 'new.1', 'new.1', 'new.2']) counter.add(key);
+    expect(counter.size).toBe(2);
+    expect(['victim', 'junk.1', 'new.1', 'new.2', 'new.9', 'other.1'].map((k) => counter.count(k))).toEqual([2, 1, 3, 3, 3, 0]);
+    t += 60_000;
+    counter.add('new.9');
+    expect(['victim', 'new.1', 'new.9'].map((k) => counter.count(k))).toEqual([0, 0, 1]);
+  });
+
+  it('counts under everyone once the networks fill too, and never refuses to count', () => {
+    const counter = createCounter(() => 1_000_000, 1, networks);
+    for (const key of ['a.1', 'b.1', 'c.1', 'd.1']) counter.add(key);
+    expect(['a.1', 'b.1', 'c.1', 'd.1', 'e.1'].map((k) => counter.count(k))).toEqual([1, 1, 2, 2, 2]);
   });
 });
 
@@ -137,7 +143,7 @@ describe('the remote log endpoint', () => {
     const message = `\u001b]0;owned\u0007${'x'.repeat(5000)}`;
     expect((await s.post('logmessage', { message })).status).toBe(200);
     const [line] = readFileSync(join(s.dataDir, REMOTE_LOG_FILE), 'utf8').split('\n');
-    expect(line).toMatch(/^\S+Z \\x1b\]0;owned\\x07x+ \[cut: \d+ more bytes\]$/);
+    expect(line).toMatch(/^\S+Z \[unsigned\] \\x1b\]0;owned\\x07x+ \[cut: \d+ more bytes\]$/);
     expect(Buffer.byteLength(line ?? '')).toBeLessThan(4096 + 64);
   });
 
@@ -221,18 +227,18 @@ describe('sign-in limits', () => {
   });
 
   it('let a doctor sign in from an address of their own however other addresses fail on that e-mail', async () => {
-    const s = await serverWith({ signInsPerEmail: 2, signInsPerEmailAllAddresses: 3 });
+    const s = await serverWith({ signInsPerEmail: 3, signInsPerEmailAllAddresses: 3 });
     const steps: Array<[string, string, string | number]> = [
       ['127.0.0.2', 'wrong', 'wrong'],
       ['127.0.0.2', 'wrong', 'wrong'],
-      // Two failures for the e-mail from this address.
+      ['127.0.0.2', 'wrong', 'wrong'],
+      // Three failures for the e-mail from this address.
       ['127.0.0.2', 'wrong', 429],
+      // Three from all addresses: an address that has been failing gets no more checks on it, but one typo is forgiven...
       ['127.0.0.3', 'wrong', 'wrong'],
-      // Three failures for the e-mail from all addresses: a failing address gets no more checks on it...
+      ['127.0.0.3', 'wrong', 'wrong'],
       ['127.0.0.3', 'wrong', 429],
-      // ...one that has not been failing still does,
-      ['127.0.0.4', 'wrong', 'wrong'],
-      ['127.0.0.4', 'wrong', 429],
+      // ...one that has not been failing still gets its check,
       ['127.0.0.5', emile.password, 'signed in'],
       // and the e-mail's other addresses are not held back from another e-mail.
       ['127.0.0.2', priya.password, 'signed in'],

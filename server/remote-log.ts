@@ -12,6 +12,8 @@ export interface RemoteLogOptions {
   maxBytes?: number;
   /** Files kept in all, the current one included. Default 5. */
   files?: number;
+  /** Lines, as written before, that open every new file after a rotation, so that no rotation loses them. */
+  kept?: () => readonly string[];
 }
 
 export interface RemoteLog {
@@ -72,6 +74,13 @@ export function openRemoteLog(dir: string, opts: RemoteLogOptions = {}): RemoteL
     else rmSync(path, { force: true });
     fd = openSync(path, 'a');
     size = 0;
+    for (const line of opts.kept?.() ?? []) append(Buffer.from(`${line}\n`));
+  }
+
+  function append(bytes: Buffer): void {
+    let done = 0;
+    while (done < bytes.length) done += writeSync(fd, bytes, done);
+    size += bytes.length;
   }
 
   return {
@@ -79,9 +88,7 @@ export function openRemoteLog(dir: string, opts: RemoteLogOptions = {}): RemoteL
       const line = `${at.toISOString()} ${safeLine(message)}`;
       const bytes = Buffer.from(`${line}\n`);
       if (size > 0 && size + bytes.length > maxBytes) rotate();
-      let done = 0;
-      while (done < bytes.length) done += writeSync(fd, bytes, done);
-      size += bytes.length;
+      append(bytes);
       return line;
     },
     close: () => closeSync(fd),

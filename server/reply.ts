@@ -13,6 +13,12 @@ export class HttpError extends Error {
   }
 }
 
+export const tooMany = (what: string, seconds: number): HttpError =>
+  new HttpError(429, `Too many ${what}; try again in ${seconds} s.`, { 'Retry-After': String(seconds) });
+
+export const busy = (what: string, seconds = 1): HttpError =>
+  new HttpError(503, `Too many ${what} at once; try again shortly.`, { 'Retry-After': String(seconds) });
+
 export const API_HEADERS: Readonly<Record<string, string>> = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',

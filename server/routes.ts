@@ -19,8 +19,8 @@ export interface Context {
   authorization: () => readonly string[] | undefined;
   /** Idempotency keys, where the server offers them (not on the plain protocol). */
   keys?: IdempotencyTable | undefined;
-  /** Writes one line through to the remote log; throws a 429 when the caller has sent too many. */
-  remoteLog: (message: string, client: string) => void;
+  /** Writes one line through to the remote log, marked with the doctor who signed it, if any; throws a 429 when the sender has sent too many. */
+  remoteLog: (message: string, client: string, signedBy: number | undefined) => void;
 }
 
 interface Param<T> {
@@ -158,8 +158,8 @@ const byName: Record<string, Endpoint> = {
     contents: store.topicContent(fid, cid),
   })),
 
-  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client }) => {
-    remoteLog(message, client);
+  logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client, sessions, authorization }) => {
+    remoteLog(message, client, sessions.signer(authorization()));
     return success;
   }),
 };

@@ -104,31 +104,26 @@ export interface SessionCheck {
   signedIn<R extends object>(reply: R): R | (R & { sessiontoken: string });
   /** The protocol extensions an accepted sign-in names: none for the plain protocol. */
   readonly extensions: readonly string[];
-  /**
-   * Refuses, before any handler runs, a request that names a doctorid without carrying a live
-   * token of that doctor. `refused` counts the refusal toward the address's limits (it may throw
-   * a 429 instead).
-   */
-  admit(params: URLSearchParams, authorization: () => readonly string[] | undefined, refused: () => void): void;
+  /** Refuses (401), before any handler runs, a request that names a doctorid without carrying a live token of that doctor. */
+  admit(params: URLSearchParams, authorization: () => readonly string[] | undefined): void;
+  /** The doctor whose live token the request carries, if any: who signed a remote log line. */
+  signer(authorization: readonly string[] | undefined): number | undefined;
   /** Log Out: ends the token's session. */
   revoke(authorization: readonly string[] | undefined): void;
 }
 
 export function checkedSessions(table: SessionTable): SessionCheck {
-  const refuse = (refused: () => void): never => {
-    refused();
-    throw ended();
-  };
   return {
     extensions: OFFERED_EXTENSIONS,
     signedIn: (reply) => ('doctorid' in reply && typeof reply.doctorid === 'number' ? { ...reply, sessiontoken: table.issue(reply.doctorid) } : reply),
-    admit(params, authorization, refused) {
+    admit(params, authorization) {
       const named = params.getAll('doctorid');
       if (named.length === 0) return;
       const holder = table.holder(authorization());
       // Every doctorid the request names must be the holder's: the handlers read the first.
-      if (holder === undefined || !named.every((id) => id === String(holder))) refuse(refused);
+      if (holder === undefined || !named.every((id) => id === String(holder))) throw ended();
     },
+    signer: (authorization) => table.holder(authorization),
     revoke(authorization) {
       if (!table.revoke(authorization)) throw ended();
     },
@@ -140,6 +135,7 @@ export const openSessions: SessionCheck = {
   signedIn: (reply) => reply,
   extensions: [],
   admit: () => undefined,
+  signer: () => undefined,
   revoke() {
     throw ended();
   },

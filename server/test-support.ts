@@ -62,7 +62,7 @@ export interface RawReply {
 export function requestFrom(
   url: string,
   path: string,
-  opts: { localAddress?: string; method?: string; headers?: Record<string, string> } = {},
+  opts: { localAddress?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(`${url}/`, { path, method: opts.method ?? 'GET', headers: opts.headers, localAddress: opts.localAddress, agent: false }, (res) => {
@@ -72,6 +72,6 @@ export function requestFrom(
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(opts.body);
   });
 }

@@ -48,8 +48,8 @@ const screens: ScreenTable = {
   saved: lazyScreen(full, () => import('./saved/saved').then((m) => m.savedScreen)),
   search: lazyScreen(full, () => import('./search/search').then((m) => m.searchScreen)),
   readinglog: lazyScreen(full, () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
-  readinglogprint: lazyScreen([], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
-  outbox: lazyScreen(['back', 'refresh', 'logout'], () => import('./outbox/outbox').then((m) => m.outboxScreen)),
+  readinglogprint: lazyScreen(['back'], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
+  outbox: lazyScreen(full, () => import('./outbox/outbox').then((m) => m.outboxScreen)),
 };
 
 // The application object holds only the store.

@@ -24,7 +24,6 @@ export const articleScreen = defineScreen('article', {
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayArticles([]);
 
-    ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { unreadable: noArticles });
-    ctx.life.onRefresh(() => ctx.request(callSites.articles, { doctorid, journalid, yearmonth }, displayArticles, { refresh: true, unreadable: noArticles }));
+    ctx.load({ site: callSites.articles, params: { doctorid, journalid, yearmonth } }, displayArticles, { unreadable: noArticles });
   },
 });

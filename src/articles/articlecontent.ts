@@ -51,15 +51,12 @@ export const articlecontentScreen = defineScreen('articlecontent', {
       },
     });
 
-    // A reply without a list of contents is shown like an empty one.
-    const opened = (contents: readonly ArticleContent[]): void => {
-      ctx.page.greet(firstname);
+    // The opening's reply writes the greeting. A reply without a list of contents is shown like an empty one.
+    const shown = (contents: readonly ArticleContent[], refreshed: boolean): void => {
+      if (!refreshed) ctx.page.greet(firstname);
       displayContent(contents);
     };
-    ctx.request(callSites.articleContentOpening, article, opened, { unreadable: () => opened([]) });
-    ctx.life.onRefresh(() =>
-      ctx.request(callSites.articleContentRefresh, article, displayContent, { refresh: true, unreadable: () => displayContent([]) }),
-    );
+    ctx.load({ site: callSites.articleContent, params: article }, shown, { unreadable: (refreshed) => shown([], refreshed) });
 
     /** Fills the title and content areas from the first entry. */
     function displayContent(contents: readonly ArticleContent[]): void {

@@ -2,7 +2,7 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { callSites } from '../service/call-sites';
-import type { Journal } from '../service/replies';
+import { articleCountOf, type Journal } from '../service/replies';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
 import { pagedList } from '../lists/paged-list';
@@ -10,11 +10,8 @@ import { journalMarks } from '../lists/new-marks';
 import { monthBar } from './journal-months';
 import { keepMonthBar } from './keep-month-bar';
 
-/** A journal without articles gets no row; its count may come as a number or a text. */
-export function hasArticles(journal: Journal): boolean {
-  const count = journal.ArticleCount.trim();
-  return count === '' || Number(count) !== 0;
-}
+/** A journal without articles gets no row; one whose count is not given keeps its row. */
+export const hasArticles = (journal: Journal): boolean => articleCountOf(journal) !== 0;
 
 export const journalScreen = defineScreen('journal', {
   footer: ['back', 'refresh', 'logout'],
@@ -58,10 +55,12 @@ export const journalScreen = defineScreen('journal', {
     function displaythismonthjournals(month: string): void {
       selectedyearmonth = month;
       // A reply without a journal list shows as an empty one; either way the months are asked next.
-      ctx.request(callSites.journals, { doctorid, yearmonth: month }, withMonths, {
+      // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
+      ctx.load({ site: callSites.journals, params: { doctorid, yearmonth: month } }, withMonths, {
+        refresh: 'quiet',
         loading: 'Loading...',
         unreadable: () => withMonths([]),
-        leadsOn: true,
+        leadsOn: () => true,
       });
     }
 
@@ -72,11 +71,9 @@ export const journalScreen = defineScreen('journal', {
         marks.visited(journals);
         marks.ifLater(() => list.redraw());
       };
-      ctx.request(callSites.journalmonths, {}, displayJournals, { failed: displayJournals });
+      ctx.load({ site: callSites.journalmonths, params: {} }, displayJournals, { refresh: 'none', failed: displayJournals });
     }
 
     displaythismonthjournals(yearmonth);
-    // Refresh asks again as the opening did, and says nothing: this list shows no "Page refreshed.".
-    ctx.life.onRefresh(() => displaythismonthjournals(yearmonth));
   },
 });

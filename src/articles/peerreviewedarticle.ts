@@ -20,7 +20,6 @@ export const peerreviewedarticleScreen = defineScreen('peerreviewedarticle', {
     // A reply without an article list shows as an empty one.
     const noArticles = () => displayPeerreviewedArticles([]);
 
-    ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, { unreadable: noArticles });
-    ctx.life.onRefresh(() => ctx.request(callSites.peerReviewed, { doctorid }, displayPeerreviewedArticles, { refresh: true, unreadable: noArticles }));
+    ctx.load({ site: callSites.peerReviewed, params: { doctorid } }, displayPeerreviewedArticles, { unreadable: noArticles });
   },
 });

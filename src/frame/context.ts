@@ -2,6 +2,7 @@
 import { decodeText, getUrlVars } from './address';
 import type { Chrome } from './chrome';
 import { loadFailed } from './load-failed';
+import { loadVerb } from './load';
 import { offlineCopies } from './offline';
 import { withOwnActions } from './own-actions';
 import { appOutbox, screenOutbox } from './screen-outbox';
@@ -57,7 +58,9 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   let splashHeld: Promise<unknown> = Promise.resolve();
   let beforeShow = (): void => undefined;
   let back: BackDeclaration = {};
-  let refresh = (): void => undefined;
+  /** What the screen's loads run at a Refresh, in the order they were asked for. */
+  const refreshers: Array<() => void> = [];
+  const refresh = guard(() => refreshers.forEach((run) => run()));
   const vars = () => getUrlVars(address);
   const params: Record<string, string | undefined> = {};
   for (const [param, kind] of Object.entries<string>(screenParams[name])) {
@@ -87,6 +90,10 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     signal.addEventListener('abort', () => clearTimeout(handle));
   };
 
+  const when = <T>(promise: Promise<T>, then: (value: T) => void, otherwise?: (error: unknown) => void): void =>
+    void promise.then(guard(then), guard((error: unknown) => otherwise?.(error)));
+  const load = loadVerb({ request, when, guard, showLoading, hideLoading, showMessage: (text) => showMessage(text), onRefresh: (run) => refreshers.push(run) });
+
   const ctx: ScreenContext = {
     go: {
       open: (screen, p) => {
@@ -110,7 +117,6 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     life: {
       timer,
       later: (fn) => nextTask(guard(fn)),
-      onRefresh: (handler) => (refresh = guard(handler)),
       holdSplash: (until, show) => {
         const limit = new Promise<void>((done) => timer(HOLD_LIMIT_MS, done));
         splashHeld = Promise.race([until, limit]);
@@ -131,9 +137,10 @@ export function screenContext(parts: ContextParts): OpenedScreen {
           { once: true },
         );
       },
-      when: (promise, then, otherwise) => void promise.then(guard(then), guard((error: unknown) => otherwise?.(error))),
+      when,
     },
     webdb,
+    load,
     request,
     logmessage,
     outbox: screenOutbox(outbox, request, signal, guard),

@@ -1,7 +1,7 @@
 // Offline reading: each reply of a reading request is saved as it arrives, and shown again, under a
 // notice, when the same request later gets no reply at all. Whatever the server answers is handled
 // as it always is.
-import { formEncode, type EndpointName, type ParamsOf } from '../service/catalogue';
+import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
 import type { SavedReplies, SavedReply } from '../store/saved-replies';
 import { el } from '../ui/dom';
 
@@ -63,8 +63,6 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
     return store;
   }
 
-  const keyOf = <E extends EndpointName>(endpoint: E, params: ParamsOf<E>) => `${endpoint}?${formEncode(endpoint, params)}`;
-
   function showNotice(receivedOn: number): void {
     // A screen drawn from several copies says when the oldest of them was received.
     const oldest = Math.min(receivedOn, notice?.oldest ?? receivedOn);
@@ -76,12 +74,12 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
 
   return {
     keep(endpoint, params, json, receivedOn) {
-      const key = keyOf(endpoint, params);
+      const key = requestKey(endpoint, params);
       afterPaint(() => void ready().save(key, JSON.stringify(json), receivedOn));
     },
     showSaved(endpoint, params, draw) {
       const asked = replies;
-      const key = keyOf(endpoint, params);
+      const key = requestKey(endpoint, params);
       const now = Date.now();
       const kept = hooks.kept?.(key, now) ?? Promise.resolve(undefined);
       void Promise.all([ready().read(key, now), kept.catch(() => undefined)])

@@ -17,8 +17,8 @@ const verb = requests(() => 'http://content.test', {
   consoleLine,
 });
 /** The verb as a screen gets it; `signal` is the screen's life. */
-const request = <E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: (reply: ReplyOf<E>) => void, signal: AbortSignal) =>
-  verb.forScreen({ signal, guard: (fn) => fn }).request(site, params, draw);
+const request = <E extends EndpointName>(site: CallSite<E>, params: ParamsOf<E>, draw: (reply: ReplyOf<E>) => void, signal: AbortSignal, options?: RequestOptions<ReplyOf<E>>) =>
+  verb.forScreen({ signal, guard: (fn) => fn }).request(site, params, draw, options);
 const logmessage = (message: string, signal: AbortSignal) => verb.forScreen({ signal, guard: (fn) => fn }).logmessage(message);
 
 type Reply = { status: number; statusText?: string; body: string } | 'drop';
@@ -56,7 +56,7 @@ describe('form encoding', () => {
   });
 
   it('puts no "?" on a request without parameters, and nothing of its own on any request', async () => {
-    request(callSites.featuresOpening, {}, () => undefined, live());
+    request(callSites.features, {}, () => undefined, live());
     await flush();
     expect(sent[0]?.url).toBe('http://content.test/apps/android/server/features.php');
     expect(sent[0]?.init).toMatchObject({ method: 'GET', credentials: 'omit' });
@@ -90,7 +90,7 @@ describe('the failure report', () => {
   });
 
   it.each([
-    ['message box', callSites.contentOpening, ['hide', 'message:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
+    ['message box', callSites.content, ['hide', 'message:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
     ['console', callSites.journals, ['hide', 'console:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
     ['sign-in', callSites.signin, ['hide', 'message:Invalid Email ID / Password. ', 'console:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
   ])('runs the %s pre-step before the status line', async (_, site, expected) => {
@@ -107,7 +107,7 @@ describe('the failure report', () => {
     ['a 200 that is not JSON', { status: 200, body: '<html>' }, NO_ANSWER_TITLE, 'Invalid Email ID / Password. '],
   ])('tells %s apart from an answer: the failure box\'s title, and the sign-in\'s message', async (_, reply, title, signin) => {
     replies = [reply, reply];
-    request(callSites.contentOpening, { sid: '1' }, () => undefined, live());
+    request(callSites.content, { sid: '1' }, () => undefined, live());
     request(callSites.signin, { email: 'a@b.c', pwd: 'p' }, () => undefined, live());
     await flush();
     await flush();
@@ -115,6 +115,17 @@ describe('the failure report', () => {
     expect(boxes[0]).toMatch(/^message:HTTP status=/);
     expect(boxes[1]).toBe(`message:${signin}`);
     expect(ui.titles).toEqual([title, undefined]);
+  });
+
+  it.each([
+    ['an opening', false, ['hide', 'message:HTTP status=404,error,Not Found,x', 'console:HTTP status=404,error,Not Found,x']],
+    ['a Refresh', true, ['show:Refreshing...', 'hide', 'console:HTTP status=404,error,Not Found,x']],
+  ])('takes the pre-step of %s from the one call site', async (_, refresh, expected) => {
+    replies = [{ status: 404, statusText: 'Not Found', body: 'x' }];
+    request(callSites.contentNames, { fid: '1' }, () => undefined, live(), { refresh });
+    await flush();
+    expect(ui.events).toEqual(expected);
+    expect((sent[1]?.init.body as URLSearchParams).toString()).toBe('message=content+names+fetch+error');
   });
 
   it('sends no remote log line for the sign-in nor the months request, whose failure is its one line', async () => {
@@ -139,14 +150,16 @@ describe('the failure report', () => {
 
 describe('the request verb', () => {
   const features = '{"features":[{"fid":1,"features":"Journal Updates"}]}';
-  it.each<[string, string, RequestOptions<unknown>, string[]]>([
-    ['an opening: the indicator already up is hidden, then the drawing', features, {}, ['hide', 'draw']],
-    ['with its own text', features, { loading: 'Sending Request...' }, ['show:Sending Request...', 'hide', 'draw']],
-    ['a Refresh: "Page refreshed." once drawn, what follows once it is closed', features, { refresh: true, then: () => void ui.events.push('then') }, ['show:Refreshing...', 'hide', 'draw', 'message:Page refreshed.', 'then']],
-    ['an unreadable reply on Refresh: its line, its own drawing, no "Page refreshed."', '{}', { refresh: true, unreadable: () => void ui.events.push('unreadable'), then: () => void ui.events.push('then') }, ['show:Refreshing...', 'console:The feature list could not be read: reply has no list "features"', 'hide', 'unreadable']],
-    ['a reply that leads on keeps the indicator up', features, { loading: 'Logging in...', leadsOn: () => true }, ['show:Logging in...', 'draw']],
-    ['a fault in the drawing is reported, never left hanging', features, { loading: 'Loading...', then: () => void ui.events.push('then') }, ['show:Loading...', 'hide', 'draw', 'console:Unexpected error: broken']],
-  ])('%s', async (name, body, options, expected) => {
+  const then = () => void ui.events.push('then');
+  it.each<[string, string, RequestOptions<unknown>, 'draws' | 'throws', string[]]>([
+    ['an opening: the indicator already up is hidden, then the drawing', features, {}, 'draws', ['hide', 'draw']],
+    ['with its own text', features, { loading: 'Sending Request...' }, 'draws', ['show:Sending Request...', 'hide', 'draw']],
+    ['a Refresh: "Page refreshed." once drawn, what follows once it is closed', features, { refresh: true, then }, 'draws', ['show:Refreshing...', 'hide', 'draw', 'message:Page refreshed.', 'then']],
+    ['an unreadable reply on Refresh: its line, its own drawing, no "Page refreshed."', '{}', { refresh: true, unreadable: () => void ui.events.push('unreadable'), then }, 'draws', ['show:Refreshing...', 'console:The feature list could not be read: reply has no list "features"', 'hide', 'unreadable']],
+    ['a reply that leads on keeps the indicator up', features, { loading: 'Logging in...', leadsOn: () => true }, 'draws', ['show:Logging in...', 'draw']],
+    ['an unreadable reply that leads on keeps it up too', '{}', { loading: 'Loading...', leadsOn: () => true }, 'draws', ['show:Loading...', 'console:The feature list could not be read: reply has no list "features"']],
+    ['a fault in the drawing is reported, never left hanging', features, { loading: 'Loading...', then }, 'throws', ['show:Loading...', 'hide', 'draw', 'console:Unexpected error: broken']],
+  ])('%s', async (_, body, options, drawing, expected) => {
     replies = [{ status: 200, body }];
     const guard: Guard = (fn) => (...args) => {
       try {
@@ -156,11 +169,11 @@ describe('the request verb', () => {
       }
     };
     verb.forScreen({ signal: live(), guard }).request(
-      callSites.featuresRefresh,
+      callSites.features,
       {},
       () => {
         ui.events.push('draw');
-        if (name.startsWith('a fault')) throw new Error('broken');
+        if (drawing === 'throws') throw new Error('broken');
       },
       options,
     );

@@ -33,6 +33,8 @@ export interface ScreenOutbox {
   items(): readonly OutboxItem[];
   /** Whether the items have been read from the store yet. */
   known(): boolean;
+  /** Settles once they have. */
+  whenKnown(): Promise<void>;
   retry(id: number): void;
   discard(id: number): void;
   /** Offers what waits to the server now. */
@@ -100,6 +102,7 @@ export function screenOutbox(outbox: Outbox, request: RequestVerb, signal: Abort
     },
     items: () => outbox.items(),
     known: () => outbox.known(),
+    whenKnown: () => outbox.whenKnown(),
     retry: (id) => outbox.retry(id),
     discard: (id) => outbox.discard(id),
     kick: () => outbox.kick(),

@@ -1,5 +1,6 @@
 // What a screen is: its name, the parameters its address carries and how, its footer, and its opening.
 import type { AddressValue } from './address';
+import type { LoadVerb } from './load';
 import type { RequestVerb } from './requests';
 import type { ScreenOutbox } from './screen-outbox';
 import type { ScreenStore } from '../store/screen-store';
@@ -102,7 +103,6 @@ export interface Lifetime {
   timer(ms: number, fn: () => void): void;
   /** Runs `fn` in a task of its own, as soon as what is queued before it has run (a part of a long build). */
   later(fn: () => void): void;
-  onRefresh(handler: () => void): void;
   /**
    * Keeps the splash up past its time until this settles (for a few seconds at most);
    * `beforeShow` runs right before the screen is shown, however the hold ended.
@@ -123,7 +123,9 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   readonly life: Lifetime;
   /** The store's tables; what a left screen issued still runs, its results go nowhere. */
   readonly webdb: ScreenStore;
-  /** The one verb for a request: `draw` gets the typed reply; what differs between screens are options. */
+  /** The one verb a screen loads what it shows with, from the server or the store; it registers the Refresh. */
+  readonly load: LoadVerb;
+  /** The verb for a request that is no load (a sign-in, an article request, a rating): `draw` gets the typed reply. */
   readonly request: RequestVerb;
   logmessage(message: string): void;
   /** Ratings and requests that wait for a network, and their sending. */

@@ -21,9 +21,15 @@ export const welcomeScreen = defineScreen('welcome', {
     const menu = listView('Features');
     ctx.page.content.append(menu, yourReading(ctx, doctorid, firstname, lastname));
 
+    /** The opening shows the cached list; only a phone without one asks the server. */
     function initFeatures(): void {
-      void ctx.webdb.features.create();
-      ctx.life.when(ctx.webdb.features.read(), loadFeatures, cacheReadFailed);
+      const cache = ctx.webdb.features;
+      const query = (): Promise<FeaturesRow | undefined> => {
+        void cache.create();
+        return cache.read();
+      };
+      // A failed read has its console line, and the indicator goes; Refresh stays usable.
+      ctx.load({ query }, loadFeatures, { refresh: 'none', leadsOn: (row) => !row });
     }
 
     /** The list as read is kept, once drawn; a reply that is not a feature list is not kept. */
@@ -32,8 +38,7 @@ export const welcomeScreen = defineScreen('welcome', {
 
     function loadFeatures(row: FeaturesRow | undefined): void {
       // The next opening asks again when this reply is not kept.
-      if (!row) return ctx.request(callSites.featuresOpening, {}, displayFeatures, { then: keep });
-      ctx.overlay.loaded();
+      if (!row) return void ctx.load({ site: callSites.features, params: {} }, displayFeatures, { refresh: 'none', then: keep });
       let cached: unknown;
       try {
         cached = JSON.parse(row.featuresjson ?? '');
@@ -43,12 +48,7 @@ export const welcomeScreen = defineScreen('welcome', {
       }
       const read = readReply('features', cached);
       if (read.ok) displayFeatures(read.value);
-      else consoleLine(`${callSites.featuresOpening.unreadable ?? ''}${read.problem}`);
-    }
-
-    function cacheReadFailed(): void {
-      // Its console line is written. Nothing else would ever hide the indicator; Refresh stays usable.
-      ctx.overlay.loaded();
+      else consoleLine(`${callSites.features.unreadable ?? ''}${read.problem}`);
     }
 
     /** Draws the menu from the feature entries; an empty list leaves the menu as it is. */
@@ -63,7 +63,7 @@ export const welcomeScreen = defineScreen('welcome', {
     }
 
     initFeatures();
-    // On Refresh the cache keeps its list unless the reply is a feature list.
-    ctx.life.onRefresh(() => ctx.request(callSites.featuresRefresh, {}, displayFeatures, { refresh: true, then: keep }));
+    // Refresh asks the server; the cache keeps its list unless the reply is a feature list.
+    ctx.load({ site: callSites.features, params: {} }, displayFeatures, { refresh: 'only', then: keep });
   },
 });

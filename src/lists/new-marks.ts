@@ -5,7 +5,7 @@
 import { afterPaint } from '../frame/offline';
 import type { ScreenContext } from '../frame/screen';
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
-import type { ArticleRecord, Journal } from '../service/replies';
+import { articleCountOf, type ArticleRecord, type Journal } from '../service/replies';
 import { listVisits } from '../store/list-visits';
 
 type MarksContext = Pick<ScreenContext, 'webdb' | 'life'>;
@@ -79,10 +79,7 @@ export interface JournalMarks {
   visited(journals: readonly Journal[]): void;
 }
 
-const countOf = (journal: Journal): number => {
-  const n = Number(journal.ArticleCount.trim());
-  return journal.ArticleCount.trim() !== '' && Number.isFinite(n) ? n : NaN;
-};
+const countOf = (journal: Journal): number => articleCountOf(journal) ?? NaN;
 
 export function journalMarks(ctx: MarksContext, doctorid: string | undefined, params: ParamsOf<'journals'>): JournalMarks {
   const list = visits(ctx, doctorid, 'journals', params, (json) =>

@@ -75,7 +75,7 @@ export interface PagedList<T> {
   redraw(): void;
 }
 
-export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
+export function pagedList<T>(ctx: Pick<ScreenContext, 'load' | 'life'>, list: HTMLUListElement, shape: PagedListShape<T>): PagedList<T> {
   let held: Held<T> = [];
   /** The page shown now, and how it was reached. */
   let current: { page: number; how: 'first' | 'switch' } = { page: 1, how: 'first' };
@@ -164,14 +164,13 @@ export function pagedList<T>(ctx: Pick<ScreenContext, 'overlay' | 'life'>, list:
   }
 
   function showpage(pageno: number): void {
-    ctx.overlay.loading('Loading...');
     // Each tap has its own timer; the switch renders from the list held when it fires.
-    ctx.life.timer(500, () => showpageafterfewmins(pageno));
+    const query = () => new Promise<number>((done) => ctx.life.timer(500, () => done(pageno)));
+    ctx.load({ query }, showpageafterfewmins, { refresh: 'none', loading: 'Loading...' });
   }
 
   function showpageafterfewmins(pageno: number): void {
     const { title, first } = render(pageno, 'switch');
-    ctx.overlay.loaded();
     // The new page is read from its top, wherever the tapped bar was: the list shows from its
     // title, and keyboard and screen-reader focus moves to the page's first row.
     title?.scrollIntoView({ block: 'start' });

@@ -39,19 +39,17 @@ export const outboxScreen = defineScreen('outbox', {
       );
     }
 
-    function displayOutbox(): void {
-      const items = ctx.outbox.items().filter((i) => i.state !== 'sent');
+    const waiting = (): readonly OutboxItem[] => ctx.outbox.items().filter((i) => i.state !== 'sent');
+    function displayOutbox(items: readonly OutboxItem[]): void {
       view.replaceChildren(dividerRow(OUTBOX_TITLE), ...(items.length === 0 ? [textRow(OUTBOX_EMPTY)] : items.map(itemRow)));
     }
 
-    displayOutbox();
-    ctx.overlay.loaded();
-    ctx.outbox.onChange(displayOutbox);
-    // The list is the phone's own: Refresh draws it again, and what waits is offered to the server.
-    ctx.life.onRefresh(() => {
+    // The list is the phone's own; each load (Refresh too) also offers what waits to the server.
+    const query = (): Promise<readonly OutboxItem[]> => {
       ctx.outbox.kick();
-      displayOutbox();
-      void ctx.overlay.message('Page refreshed.');
-    });
+      return ctx.outbox.whenKnown().then(waiting);
+    };
+    ctx.load({ query }, displayOutbox);
+    ctx.outbox.onChange(() => displayOutbox(waiting()));
   },
 });

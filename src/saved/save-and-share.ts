@@ -3,6 +3,7 @@
 // the abstract screen opens (see article-tools.ts).
 import type { ScreenContext } from '../frame/screen';
 import { shareText } from '../frame/share';
+import { requestOfKey } from '../service/catalogue';
 import { isYearMonth, yearMonthName } from '../service/year-month';
 import { articleFacts } from '../store/article-facts';
 import { savedArticles as savedArticlesTable, type ArticleKey } from '../store/saved-articles';
@@ -52,7 +53,7 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
   /** The latest month of the saved journal lists that hold this article. */
   function monthOf(listKeys: readonly string[]): string | undefined {
     const months = listKeys
-      .map((key) => new URLSearchParams(key.slice(key.indexOf('?') + 1)))
+      .map((key) => requestOfKey(key).params)
       .filter((p) => p.get('journalid') === journalid && p.get('doctorid') === String(article.doctorid ?? 'undefined'))
       .map((p) => p.get('yearmonth') ?? '')
       .filter(isYearMonth)

@@ -1,8 +1,8 @@
-// Saved articles: the doctor's own list of articles kept for later, newest first, ten to a page.
+// Saved articles: the doctor's own list of articles kept for later, newest first, twenty at a time.
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { abstractParams } from '../lists/article-list';
-import { pagedList } from '../lists/paged-list';
+import { SHOW_MORE_STEP, showMoreList } from '../lists/show-more';
 import { savedArticles, type SavedArticle } from '../store/saved-articles';
 import { listView, textRow } from '../ui/list';
 
@@ -15,9 +15,8 @@ export const savedScreen = defineScreen('saved', {
     ctx.page.greet(firstname);
     const view = listView('Saved articles');
     ctx.page.content.append(view);
-    const list = pagedList<SavedArticle>(ctx, view, {
+    const list = showMoreList<SavedArticle>(view, {
       title: () => 'Saved articles',
-      barAboveFirst: true,
       empty: () => textRow('No saved articles yet.'),
       entry: savedRow,
     });
@@ -29,25 +28,12 @@ export const savedScreen = defineScreen('saved', {
       return screenLinkRow(ctx, article.articlename, opening, { lines });
     }
 
-    /** Draws the list from the store; a failed read has written its console line and frees the screen. */
-    function displaySaved(then?: () => void): void {
-      const saved = ctx.webdb.tables(savedArticles);
+    // The list from the store; a failed read has written its console line and frees the screen.
+    const saved = ctx.webdb.tables(savedArticles);
+    const query = (): Promise<SavedArticle[]> => {
       void saved.create();
-      ctx.life.when(
-        saved.list(doctorid),
-        (articles) => {
-          list.display(articles);
-          ctx.overlay.loaded();
-          then?.();
-        },
-        () => ctx.overlay.loaded(),
-      );
-    }
-
-    displaySaved();
-    ctx.life.onRefresh(() => {
-      ctx.overlay.loading('Refreshing...');
-      displaySaved(() => void ctx.overlay.message('Page refreshed.'));
-    });
+      return saved.list(doctorid);
+    };
+    ctx.load({ query }, (articles) => list.display(articles.slice(0, SHOW_MORE_STEP + 1), (offset, count) => articles.slice(offset, offset + count)));
   },
 });

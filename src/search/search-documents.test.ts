@@ -44,7 +44,7 @@ describe('search documents', () => {
     ['<p>a</p><p>b</p>', 'a b'],
     ['x <!-- hidden --> y', 'x y'],
     ['<style>p{}</style>text', 'text'],
-    ['&lt;b&gt; &#233; &#xE9; &unknown; &#0;', '<b> é é &unknown;'],
+    ['&lt;b&gt; &#233; &#xE9; &unknown; &nbsp;&#0;', '<b> é é &unknown; &#0;'],
     ['<img src=x onerror=alert(1)>alt', 'alt'],
   ])('plain text of %j is %j', (markup, text) => {
     expect(plainText(markup)).toBe(text);

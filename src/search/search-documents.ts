@@ -1,7 +1,8 @@
 // What the search finds: the documents built from the saved replies and the saved articles. Each
 // saved reply is read as its request's reply is read, and the names that one reply lacks (an
 // abstract's journal, a topic page's title) are taken from the lists saved beside it.
-import { readReply, type EndpointName } from '../service/catalogue';
+import { readReply, requestOfKey, type EndpointName } from '../service/catalogue';
+import { plainTextOf } from '../ui/markup-caps';
 import type { SavedArticle } from '../store/saved-articles';
 import type { SearchDocument } from '../store/search-index';
 
@@ -28,30 +29,12 @@ interface Saved {
   readonly json: unknown;
 }
 
-/** The entities a name may hold once its tags are gone; others are left as written. */
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** The text of server markup, for the index only: it is never drawn as markup. */
-export function plainText(markup: string): string {
-  return markup
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<(script|style|template)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name.startsWith('#')) {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+/** The text of server markup on one line, for the index only: it is never drawn as markup. */
+export const plainText = (markup: string): string => plainTextOf(markup).replace(/\s+/g, ' ');
 
 function savedOf(reply: { readonly key: string; readonly json: string }): Saved | undefined {
-  const q = reply.key.indexOf('?');
   try {
-    return { endpoint: q < 0 ? reply.key : reply.key.slice(0, q), params: new URLSearchParams(q < 0 ? '' : reply.key.slice(q + 1)), json: JSON.parse(reply.json) };
+    return { ...requestOfKey(reply.key), json: JSON.parse(reply.json) };
   } catch {
     return undefined; // a damaged copy holds nothing to find
   }

@@ -98,6 +98,12 @@ export function requestKey<E extends EndpointName>(endpoint: E, params: ParamsOf
   return `${endpoint}?${formEncode(endpoint, params)}`;
 }
 
+/** A request key read back: its endpoint's name (unchecked) and its parameters. */
+export function requestOfKey(key: string): { readonly endpoint: string; readonly params: URLSearchParams } {
+  const q = key.indexOf('?');
+  return { endpoint: q < 0 ? key : key.slice(0, q), params: new URLSearchParams(q < 0 ? '' : key.slice(q + 1)) };
+}
+
 /** Feature icon: the name without white space; the peer-reviewed entry's icon lives elsewhere. */
 export function featureIconPath(name: string, peerReviewed: boolean): string {
   const file = `${encodeURIComponent(name.replace(/\s/g, ''))}.png`;

@@ -74,6 +74,13 @@ export const features = list(
 export const journals = list('journals', { JournalId: id, JournalName: name, ArticleCount: count });
 export type Journal = ReturnType<typeof journals.as>;
 
+/** A journal's article count, which may come as a number or a text; undefined when it is none or no number. */
+export function articleCountOf(journal: Journal): number | undefined {
+  const count = journal.ArticleCount.trim();
+  const n = Number(count);
+  return count !== '' && Number.isFinite(n) ? n : undefined;
+}
+
 export interface ArticleRecord {
   readonly ArticleId: string | undefined;
   readonly ArticleName: string;

@@ -48,7 +48,7 @@ export const indexScreen = defineScreen('index', {
           {
             loading: 'Logging in...',
             // An accepted sign-in goes on to the home screen, which takes the indicator down.
-            leadsOn: (reply) => reply.doctorid !== undefined,
+            leadsOn: (reply) => reply?.doctorid !== undefined,
             // An unreadable reply (its console line written) is never a sign-in.
             unreadable: refused,
           },

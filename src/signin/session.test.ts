@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAddress } from '../frame/address';
+import { loadVerb } from '../frame/load';
 import type { LoginReply } from '../service/replies';
 import type { SqlEngine } from '../store/engine';
 import type { Login } from '../store/login-table';
@@ -32,6 +33,9 @@ interface Stored {
   readonly loginTable?: boolean;
 }
 
+const when = <T>(promise: Promise<T>, then: (value: T) => void, otherwise?: (error: unknown) => void): void =>
+  void promise.then(then, (error: unknown) => otherwise?.(error));
+
 /** A screen on a real SQLite engine whose tables hold `stored`; the frame has opened the store. */
 async function screen({ logins = [], flags = 0, failing, loginTable = true }: Stored = {}) {
   const { db, engine: memory } = memoryEngine();
@@ -58,8 +62,16 @@ async function screen({ logins = [], flags = 0, failing, loginTable = true }: St
     webdb: store,
     go: { open: (name, params) => void events.push(`open ${buildAddress(name, params)}`) },
     logmessage: (message) => void events.push(`log ${message}`),
-    overlay: { loaded: () => void events.push('hide') },
-    life: { when: (promise, then, otherwise) => void promise.then(then, (error: unknown) => otherwise?.(error)) },
+    load: loadVerb({
+      request: () => undefined,
+      when,
+      guard: (fn) => fn,
+      showLoading: () => undefined,
+      hideLoading: () => void events.push('hide'),
+      showMessage: () => Promise.resolve(),
+      onRefresh: () => undefined,
+    }),
+    life: { when },
   };
   return {
     ctx,

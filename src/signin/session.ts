@@ -7,9 +7,8 @@ import { hintOf } from './remembered-start';
 import { keepSessionToken } from './token-keeper';
 
 /** What the session needs of the screen it runs on. */
-export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage'> & {
+export type SessionContext = Pick<ScreenContext, 'webdb' | 'logmessage' | 'load'> & {
   readonly go: Pick<ScreenContext['go'], 'open'>;
-  readonly overlay: Pick<ScreenContext['overlay'], 'loaded'>;
   readonly life: Pick<ScreenContext['life'], 'when'>;
 };
 
@@ -20,9 +19,12 @@ export interface SigninSession {
   signedIn(reply: LoginReply, email: string, remember: boolean): void;
 }
 
-/** A failed statement (its console line written) would leave the indicator up for good: free the screen. */
-function stopped(ctx: Pick<SessionContext, 'overlay'>): () => void {
-  return () => ctx.overlay.loaded();
+/**
+ * A write the sign-in or sign-out goes on behind: the indicator stays up for what follows, and a
+ * failed statement (its console line written) frees the screen rather than leave it up for good.
+ */
+function writeThen(ctx: Pick<SessionContext, 'load'>, write: () => Promise<unknown>, then: () => void): void {
+  ctx.load({ query: write }, then, { refresh: 'none', leadsOn: () => true });
 }
 
 function openWelcome(ctx: Pick<SessionContext, 'go'>, login: Login): void {
@@ -73,27 +75,22 @@ export function signinSession(ctx: SessionContext): SigninSession {
       const written = (): void => {
         if (userdata) openWelcome(ctx, userdata);
       };
-      ctx.life.when(webdb.logins.add(reply), written, stopped(ctx));
+      writeThen(ctx, () => webdb.logins.add(reply), written);
     },
   };
 }
 
 /** Sign-out: the remembered login first, then every session record, then the sign-in screen. */
-export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay' | 'life'>): void {
+export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'load'>): void {
   const { webdb } = ctx;
-  const failed = stopped(ctx);
-  const deleteSessions = (): void => ctx.life.when(webdb.sessionFlag.clear(), () => ctx.go.open('index'), failed);
+  const deleteSessions = (): void => writeThen(ctx, () => webdb.sessionFlag.clear(), () => ctx.go.open('index'));
 
   function deleteLogininfoItems(count: number): void {
     if (count >= 1) {
-      ctx.life.when(
-        webdb.logins.clear(),
-        () => {
-          hintOf.forgotten();
-          deleteSessions();
-        },
-        failed,
-      );
+      writeThen(ctx, () => webdb.logins.clear(), () => {
+        hintOf.forgotten();
+        deleteSessions();
+      });
     } else {
       hintOf.forgotten();
       deleteSessions();
@@ -103,5 +100,5 @@ export function signout(ctx: Pick<SessionContext, 'webdb' | 'go' | 'overlay' | '
   // The app may have been opened at a deeper screen on a phone where the sign-in screen, which
   // creates this table, never ran; reading a missing table would leave Log Out doing nothing.
   void webdb.logins.create();
-  ctx.life.when(webdb.logins.count(), deleteLogininfoItems, failed);
+  ctx.load({ query: () => webdb.logins.count() }, deleteLogininfoItems, { refresh: 'none', leadsOn: () => true });
 }

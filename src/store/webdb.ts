@@ -2,7 +2,6 @@
 import { KEPT, type Opening, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { featureCache } from './feature-cache';
 import { loginTable } from './login-table';
-import { readingLog } from './reading-log';
 import { monthReplies } from './month-replies';
 import { savedReplies } from './saved-replies';
 import type { ScreenStore } from './screen-store';
@@ -79,7 +78,6 @@ export class WebDb {
         void months.create();
         await months.clear();
       },
-      readingLog: readingLog(run, added, quiet),
       sessionToken: tokenTable(run, added, quiet),
       tables: (make) => make(run, added, quiet),
     };

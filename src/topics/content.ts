@@ -26,23 +26,13 @@ export const contentScreen = defineScreen('content', {
     // A reply without a content list is shown like an empty one.
     const noContent = () => displayContent([]);
 
-    function displaythiscontent(refresh: boolean): void {
-      if (topic) ctx.request(callSites.contentWithNoSid, { fid, cid }, displayContent, { refresh, unreadable: noContent });
-      else if (given(sid)) {
-        const site = refresh ? callSites.contentRefresh : callSites.contentOpening;
-        ctx.request(site, { sid }, displayContent, { refresh, unreadable: noContent });
-      } else if (refresh) {
-        // Nothing to ask for: the page is drawn again as it is.
-        noContent();
-        void ctx.overlay.message('Page refreshed.');
-      } else {
-        // Nothing to ask for, so say so at once; the frame shows its indicator after this, hence the next turn.
-        noContent();
-        ctx.life.timer(0, () => ctx.overlay.loaded());
-      }
+    function displaythiscontent(): void {
+      if (topic) ctx.load({ site: callSites.contentWithNoSid, params: { fid, cid } }, displayContent, { unreadable: noContent });
+      else if (given(sid)) ctx.load({ site: callSites.content, params: { sid } }, displayContent, { unreadable: noContent });
+      // Nothing to ask for: the page says so, and a Refresh draws it again as it is.
+      else ctx.load({ query: () => Promise.resolve([]) }, displayContent);
     }
 
-    displaythiscontent(false);
-    ctx.life.onRefresh(() => displaythiscontent(true));
+    displaythiscontent();
   },
 });

@@ -19,15 +19,12 @@ export const contentnamesScreen = defineScreen('contentnames', {
     const rated =
       Number(fid) === RATED_ARTICLES_FID ? articleList(ctx, articleArea, ratedArticles, { title, doctorid, firstname }) : undefined;
 
-    // A reply without a topic list is shown like an empty one.
-    const opened = (topics: readonly Topic[]): void => {
-      ctx.page.greet(firstname);
+    // The opening's reply writes the greeting. A reply without a topic list is shown like an empty one.
+    const shown = (topics: readonly Topic[], refreshed: boolean): void => {
+      if (!refreshed) ctx.page.greet(firstname);
       displayContentnames(topics);
     };
-    ctx.request(callSites.contentNamesOpening, { fid }, opened, { unreadable: () => opened([]) });
-    ctx.life.onRefresh(() =>
-      ctx.request(callSites.contentNamesRefresh, { fid }, displayContentnames, { refresh: true, unreadable: () => displayContentnames([]) }),
-    );
+    ctx.load({ site: callSites.contentNames, params: { fid } }, shown, { unreadable: (refreshed) => shown([], refreshed) });
 
     /** Draws the topics, or starts the rated list. */
     function displayContentnames(topics: readonly Topic[]): void {
@@ -54,9 +51,9 @@ export const contentnamesScreen = defineScreen('contentnames', {
       }
     }
 
-    /** The second list of feature 7, with its own request. */
+    /** The second list of feature 7, with its own request, sent again with the topics'. */
     function displayRatedArticles(target: ArticleList): void {
-      ctx.request(callSites.ratedArticles, { doctorid }, target.display, { unreadable: () => target.display([]) });
+      ctx.load({ site: callSites.ratedArticles, params: { doctorid } }, target.display, { refresh: 'none', unreadable: () => target.display([]) });
     }
   },
 });

@@ -27,21 +27,19 @@ export const subcontentnamesScreen = defineScreen('subcontentnames', {
       if (subs.length === 0) ctx.go.open(forward.screen, forward.params);
     };
 
-    const opened = (subs: readonly Topic[]): void => {
-      ctx.page.greet(firstname);
+    // The opening's reply writes the greeting.
+    const shown = (subs: readonly Topic[], refreshed: boolean): void => {
+      if (!refreshed) ctx.page.greet(firstname);
       displaySubcontentnames(subs);
     };
     // We cannot tell from an unreadable reply that the topic has no sub-topics, so we stay rather than forward.
-    ctx.request(callSites.subContentNamesOpening, { cid }, opened, {
+    ctx.load({ site: callSites.subContentNames, params: { cid } }, shown, {
       then: forwardIfNone,
-      unreadable: () => {
-        ctx.page.greet(firstname);
+      unreadable: (refreshed) => {
+        if (!refreshed) ctx.page.greet(firstname);
         drawTitle();
       },
     });
-    ctx.life.onRefresh(() =>
-      ctx.request(callSites.subContentNamesRefresh, { cid }, displaySubcontentnames, { refresh: true, then: forwardIfNone, unreadable: drawTitle }),
-    );
 
     function drawTitle(): void {
       clear(list);

@@ -30,7 +30,7 @@ describe('plainTextOf', () => {
   it.each([
     ['tags dropped, blocks on lines of their own', '<h2>Results</h2><p>Mortality <b>fell</b>.</p><p>Second</p>', 'Results\nMortality fell.\nSecond'],
     ['entities decoded once', '<p>5 &lt; 6 &amp;amp; &#233;&#x20AC; &bogus;</p>', '5 < 6 &amp; é€ &bogus;'],
-    ['markup in the text stays words', '&lt;script&gt;alert(1)&lt;/script&gt;<script>x</script>', '<script>alert(1)</script>x'],
+    ['markup in the text stays words, code is no words', '&lt;script&gt;alert(1)&lt;/script&gt;<script>x</script><STYLE>p{}</style>y', '<script>alert(1)</script>y'],
     ['table cells apart', '<table><tr><td>a</td><td>b</td></tr></table>', 'a b'],
     ['comments gone', 'a<!-- hidden -->b', 'ab'],
     ['a lone "<" kept', 'p < 0.05', 'p < 0.05'],

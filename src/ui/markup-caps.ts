@@ -89,7 +89,13 @@ function decodeEntities(text: string): string {
   });
 }
 
-/** The markup's words, with tags dropped (block tags as line breaks) and entities decoded. */
+/** Elements whose content is code or inert markup, never words. */
+const NOT_WORDS = new Set(['script', 'style', 'template']);
+
+/**
+ * The markup's words, with tags dropped (block tags as line breaks, the content of script, style
+ * and template with them) and entities decoded; the one way the app turns server markup into text.
+ */
 export function plainTextOf(html: string): string {
   const parts: string[] = [];
   let from = 0;
@@ -104,6 +110,10 @@ export function plainTextOf(html: string): string {
     if (tag === 'comment') {
       const close = html.startsWith('<!--', at) ? html.indexOf('-->', at + 4) : html.indexOf('>', at);
       from = close === -1 ? html.length : close + (html.startsWith('<!--', at) ? 3 : 1);
+    } else if (NOT_WORDS.has(tag.name) && !tag.closing && !tag.selfClosed) {
+      const close = html.toLowerCase().indexOf(`</${tag.name}`, tag.end);
+      const closeEnd = close === -1 ? -1 : html.indexOf('>', close);
+      from = closeEnd === -1 ? html.length : closeEnd + 1;
     } else {
       if (BLOCK.has(tag.name)) parts.push('\n');
       else if (tag.name === 'td' || tag.name === 'th') parts.push(' ');

@@ -1,13 +1,13 @@
 // Fetches paths from the demo server one after another for a while and prints each reply's
 // status and time as JSON: a process of its own, so the soak's own load does not slow the
-// measurement. tsx scripts/soak-probe.ts URL SECONDS keep|new PATH...
+// measurement. tsx scripts/soak/probe-process.ts URL SECONDS keep|new PATH...
 // "keep" reuses one connection, as a browser loading the app shell does; "new" opens one per fetch.
 // SOAK_PROBE_FROM names a loopback address to fetch from (e.g. 127.0.0.2), apart from an attack's.
 import { Agent, request } from 'node:http';
 
 const [base, secondsText, connection, ...paths] = process.argv.slice(2);
 if (!base || !secondsText || (connection !== 'keep' && connection !== 'new') || paths.length === 0) {
-  console.error('usage: tsx scripts/soak-probe.ts URL SECONDS keep|new PATH...');
+  console.error('usage: tsx scripts/soak/probe-process.ts URL SECONDS keep|new PATH...');
   process.exit(2);
 }
 const agent = new Agent({ keepAlive: connection === 'keep', maxSockets: 1, localAddress: process.env.SOAK_PROBE_FROM || undefined });
