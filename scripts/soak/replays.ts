@@ -3,7 +3,13 @@
 // connections at once. Every replay must be answered as a replay, and every article must still
 // hold B's 4 stars: a replay of A acted on again would have put 2 back.
 import { Agent, request } from 'node:http';
+import { demoDoctors } from '../../server/app';
 import { ENDPOINT_PREFIX } from '../../server/routes';
+import { getCurrentYearMonth } from '../../src/service/year-month';
+import { integrityOf } from './attack-server';
+import { signInAll, startChild, tokenKey, tokens } from './client';
+import { SOAK_LIMITS } from './limits';
+import { goal, say } from './runner';
 
 export const REPLAY_S = 10;
 export const REPLAY_CONNECTIONS = 100;
@@ -23,6 +29,26 @@ export interface ReplayResult {
 }
 
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+/** The scenario on a checked server of its own (the mode that offers keys); its database's integrity_check. */
+export async function replaysUnderLoad(dataDir: string): Promise<string> {
+  const s = await startChild(dataDir, SOAK_LIMITS);
+  try {
+    const agent = new Agent({ keepAlive: true });
+    await signInAll(agent, s.url);
+    agent.destroy();
+    const doctor = demoDoctors[0];
+    const token = doctor && tokens.get(tokenKey(s.url, String(doctor.doctorid)));
+    if (!doctor || token === undefined) throw new Error('no demo doctor signed in');
+    const result = await replays(s.url, String(doctor.doctorid), token, getCurrentYearMonth());
+    for (const line of result.lines) say(line);
+    goal('replays of the same keys: every one answered as a replay, no write done twice', result.ok, result.lines.at(-1)?.trim() ?? '');
+  } finally {
+    s.child.kill('SIGTERM');
+    await s.exited;
+  }
+  return integrityOf(dataDir);
+}
 
 function get(agent: Agent, url: string, headers: Record<string, string>): Promise<Answer> {
   const start = now();
@@ -104,7 +130,7 @@ export async function replays(base: string, doctorid: string, token: string, yea
       ok,
       lines: [
         `replays of the same keys: ${chosen.length} articles rated with key A then key B, then ${answers.length} replays over ${REPLAY_S} s from ${REPLAY_CONNECTIONS} connections (${Math.round(answers.length / REPLAY_S)}/s, p50 ${p(0.5).toFixed(1)} ms, p99 ${p(0.99).toFixed(1)} ms)`,
-        `  first writes answered as firsts: ${firstsOk ? 'yes' : 'NO'}; replays refused: ${refused}; replays acted on again: ${doubled}; ratings still B's: ${intact} of ${chosen.length}  ${ok ? 'goal met' : 'GOAL MISSED'}`,
+        `  first writes answered as firsts: ${firstsOk ? 'yes' : 'NO'}; replays refused: ${refused}; replays acted on again: ${doubled}; ratings still B's: ${intact} of ${chosen.length}`,
       ],
     };
   } finally {
