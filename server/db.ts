@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHash } from './password';
 import { demoDoctors, seed } from './seed';
 import { idempotencyTable, type IdempotencyTable } from './idempotency';
+import { articleSearch, type SearchRow } from './search';
 import { sessionTable, type SessionTable } from './sessions';
 
 export const DATABASE_FILE = 'content.sqlite';
@@ -123,6 +124,8 @@ export interface Store {
   subContentNames(cid: number): { subcontentid: number; subcontentname: string }[];
   subtopicContent(sid: number): { content: string }[];
   topicContent(fid: number, cid: number): { content: string }[];
+  /** The search extension: the doctor's view of the articles that match what was typed. */
+  search(doctorid: number, q: string): SearchRow[];
   /** The signed sessions' tokens, kept as hashes. */
   sessions: SessionTable;
   /** The writes answered once per Idempotency-Key. */
@@ -266,6 +269,7 @@ function queries(db: Database.Database, now: () => Date): Store {
     subContentNames: (cid) => subContentNames.all(cid),
     subtopicContent: (sid) => subtopicContent.all(sid),
     topicContent: (fid, cid) => topicContent.all(fid, cid),
+    search: articleSearch(db, now),
     sessions: sessionTable(db, () => now().getTime()),
     idempotency: idempotencyTable(db, () => now().getTime()),
     close: () => db.close(),

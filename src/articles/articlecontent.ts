@@ -8,6 +8,7 @@ import { el } from '../ui/dom';
 import { showNotice } from '../ui/notice';
 import { starRating } from '../ui/rating';
 import { requestVerdict, WAITING_TO_SEND } from '../lists/row-requests';
+import { openedHere } from '../lists/unread-marks';
 import { articleTools } from '../saved/article-tools';
 import { readingRecord } from '../readinglog/reading-record';
 
@@ -31,6 +32,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     const tools = articleTools(ctx, article);
     /** This opening's entry in the doctor's reading log. */
     const reading = readingRecord(ctx, article);
+    // Opened on this phone: no longer unread for this doctor.
+    openedHere(ctx, article);
 
     // A picked rating is not lost to any Back: it is sent first, and the screen goes only once it
     // is stored. On failure the screen stays and `rating` is kept, so the next Back sends it again.
