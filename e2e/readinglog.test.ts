@@ -1,44 +1,19 @@
-// The reading log: an entry per opening of an abstract, minutes counted while it is shown, the note,
-// the totals, the CSV and print exports, delete, and one log per doctor.
+// The reading log: an entry per article and day, minutes counted while the abstract is shown, the
+// note, the totals, the CSV and print exports, delete, and one log per doctor.
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { closeMessage, expect, footerButton, SERVER, test } from './fixtures';
+import { abstractAddress, entries, go, HOME, noteField, openAbstract, openLog, seedEntries, UNRATED, UNRATED_TITLE } from './reading-log-steps';
 import { emile, form, priya, signIn } from './signin-steps';
 import { stored, watchStoreWrites } from './store-writes';
 
 test.use({ timezoneId: 'Europe/Paris', locale: 'en-GB' });
 
-const UNRATED = 1003;
-const UNRATED_TITLE = 'Long-term outcomes after a first unprovoked seizure in adults';
-const HOME = 'welcome?doctorid=48213907&firstname=%C3%89mile&lastname=Durand';
-const NOTE = 'Note for your reading log';
-
-const abstractAddress = (articleid: number, doctorid = 48213907) =>
-  `articlecontent?doctorid=${doctorid}&journalid=11&articleid=${articleid}&firstname=%C3%89mile`;
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
+async function axe(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
-
-/** Opens an abstract on top of the home screen, so that Back has somewhere to go. */
-async function openAbstract(page: Page, articleid = UNRATED): Promise<void> {
-  await expect(page.getByRole('list', { name: 'Your reading' })).toBeVisible();
-  await go(page, abstractAddress(articleid));
-  await expect(page.getByRole('textbox', { name: NOTE })).toBeVisible();
-}
-
-async function openLog(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/#welcome\?/);
-  await page.getByRole('list', { name: 'Your reading' }).getByRole('link', { name: 'Reading log' }).click();
-  await expect(page).toHaveURL(/#readinglog\?doctorid=\d+&firstname=/);
-  await expect(page.getByRole('status')).toBeHidden();
-}
-
-const entries = (page: Page) => page.getByRole('list', { name: 'Readings' }).locator('.entry-row');
-const noteField = (page: Page) => page.getByRole('textbox', { name: NOTE });
 
 /** Makes the page hidden or visible, as a phone does when the app is put away and brought back. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -48,54 +23,30 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-async function axe(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Writes `n` readings of doctor 48213907 straight into the store, an hour apart, newest first "Article 1". */
-async function seedReadings(page: Page, n: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((done, fail) => {
-        const { worker } = (window as unknown as { velquinappWorker: { worker: Worker } }).velquinappWorker;
-        const id = 1_000_000_000;
-        worker.addEventListener('message', (event: MessageEvent<{ id: number; error?: string }>) => {
-          if (event.data.id !== id) return;
-          if (event.data.error) fail(new Error(event.data.error));
-          else done();
-        });
-        worker.postMessage({
-          id,
-          sql:
-            'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
-            'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) ' +
-            "SELECT 'seed' || i, '48213907', '11', CAST(1000 + i AS TEXT), 'Article ' || i, 'Neurology', ? - i * 3600000, 120, NULL, '', '' FROM n",
-          args: [count, Date.now()],
-        });
-      }),
-    n,
-  );
-}
-
 test.describe('the reading log', () => {
-  test('pages through a long log, ten entries a page, newest first', async ({ page, app }) => {
+  test('shows a long log twenty entries at a time, newest first, Show more adding the next twenty', async ({ page, app }) => {
     await app('readinglog?doctorid=48213907&firstname=Ann&lastname=Lee');
     await expect(page.getByText('Nothing read yet.')).toBeVisible();
-    await seedReadings(page, 25);
+    const now = Date.now();
+    await seedEntries(page, Array.from({ length: 45 }, (_, i) => ({ articleid: i + 1, readOn: now - (i + 1) * 3_600_000, seconds: 120 })));
     await footerButton(page, 'Refresh').click();
     await closeMessage(page, 'Page refreshed.');
-    await expect(entries(page)).toHaveCount(10);
+    await expect(entries(page)).toHaveCount(20);
     await expect(entries(page).first()).toContainText('Article 1Neurology');
-    await expect(page.getByRole('region', { name: 'Totals' }).first()).toContainText('articles');
-    await page.locator('main a[data-page="3"]').first().click();
-    await expect(entries(page)).toHaveCount(5);
-    await expect(entries(page).first()).toContainText('Article 21Neurology');
-    await expect(entries(page).last()).toContainText('Article 25Neurology');
+    await expect(page.locator('main a[data-page]')).toHaveCount(0);
+    const more = page.getByRole('button', { name: 'Show more' });
+    await more.click();
+    await expect(entries(page)).toHaveCount(40);
+    // Reading goes on from the first entry added.
+    await expect(entries(page).nth(20)).toBeFocused();
+    await expect(entries(page).nth(20)).toContainText('Article 21Neurology');
+    await more.click();
+    await expect(entries(page)).toHaveCount(45);
+    await expect(entries(page).last()).toContainText('Article 45Neurology');
+    await expect(more).toHaveCount(0);
   });
 
-
-  test('counts minutes only while the abstract is shown and the page visible, 20 at most per opening', async ({ page, app }) => {
+  test('counts minutes only while the abstract is shown and the page visible, 20 at most per opening, the openings of a day in one entry', async ({ page, app }) => {
     await page.clock.install({ time: new Date('2026-12-24T09:00:00+01:00') });
     await app(HOME);
     await openAbstract(page);
@@ -116,9 +67,9 @@ test.describe('the reading log', () => {
     await page.clock.runFor('45:00');
     await page.goBack();
     await openLog(page);
-    await expect(entries(page)).toHaveCount(2);
-    await expect(entries(page).first()).toContainText('20 min');
-    await expect(page.getByRole('region', { name: 'Totals' })).toContainText('25 min · 1 article');
+    await expect(entries(page)).toHaveCount(1);
+    await expect(entries(page).first()).toContainText('24 Dec 2026, 09:00 · 25 min');
+    await expect(page.getByRole('region', { name: 'Totals' })).toContainText('25 min · 0.4 h · 1 article');
   });
 
   test('shows the totals for the clock, records the journal and the sent rating, and exports the exact CSV', async ({ page, app, server }) => {
@@ -149,8 +100,8 @@ test.describe('the reading log', () => {
     await openLog(page);
 
     const totals = page.getByRole('region', { name: 'Totals' });
-    await expect(totals).toContainText('This year, 2026' + '7 min · 2 articles');
-    await expect(totals).toContainText('This month, December' + '5 min · 1 article');
+    await expect(totals).toContainText('CPD year 2026' + '7 min · 0.1 h · 2 articles');
+    await expect(totals).toContainText('This month, December' + '5 min · 0.1 h · 1 article');
     await expect(entries(page)).toHaveText([
       /^=HYPERLINK\("x"\)Neurology, "Adult"24 Dec 2026, 09:00 · 5 min · ★★★★★Changed practice, "really"$/,
       /^Long-term outcomes.*Neurology, "Adult"30 Nov 2026, 10:00 · 2 min · Not rated$/,
@@ -228,32 +179,46 @@ test.describe('the reading log', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 
-  test('the print view shows the doctor, the year, the totals and the table, with no control', async ({ page, app }) => {
+  test('the print view shows the doctor, the CPD year, the totals and the whole table, with Back and Print', async ({ page, app }) => {
+    await page.clock.install({ time: new Date('2026-12-24T09:00:00+01:00') });
     await app(HOME);
     await openAbstract(page);
-    await noteField(page).fill('Line one\nline two');
+    // A note of one long word, as a pasted address is: it must not push the table past the page.
+    const long = `https://example.org/${'x'.repeat(150)}`;
+    await noteField(page).fill(`Line one\nline two ${long}`);
+    await page.clock.runFor('03:00');
     await footerButton(page, 'Back').click();
     await openLog(page);
     expect(await axe(page)).toEqual([]);
     await page.getByRole('button', { name: 'Print summary' }).click();
-    const year = new Date().getFullYear();
-    await expect(page).toHaveURL(new RegExp(`#readinglogprint\\?doctorid=48213907&firstname=%C3%89mile&lastname=Durand&year=${year}$`));
-    await expect(page.getByRole('heading', { name: `Reading log ${year}` })).toBeVisible();
+    await expect(page).toHaveURL(/#readinglogprint\?doctorid=48213907&firstname=%C3%89mile&lastname=Durand&year=2026$/);
+    await expect(page.getByRole('heading', { name: 'Reading log' })).toBeVisible();
     await expect(page.getByText('Dr. Émile Durand', { exact: true })).toBeVisible();
-    await expect(page.getByText(`Total for ${year}: 0 min, 1 article`)).toBeVisible();
+    await expect(page.getByText('CPD year 2026', { exact: true })).toBeVisible();
+    await expect(page.getByText('Total: 3 min, 0.1 hours, 1 article')).toBeVisible();
     await expect(page.getByRole('table').getByRole('row')).toHaveCount(2);
     await expect(page.getByRole('cell', { name: UNRATED_TITLE })).toBeVisible();
-    await expect(page.getByRole('cell', { name: 'Line one line two' })).toBeVisible();
-    // The message box's own buttons wait hidden outside the screen.
-    await expect(page.locator('.frame').locator('button, a, input, select, textarea')).toHaveCount(0);
-    await expect(page.locator('footer')).toBeHidden();
+    await expect(page.getByRole('cell', { name: `Line one line two ${long}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Print' })).toBeVisible();
+    await expect(footerButton(page, 'Back')).toBeVisible();
     expect(await axe(page)).toEqual([]);
+
+    // On paper (A4's width inside its margins): no control, the table inside the page, the date on one line.
+    await page.setViewportSize({ width: 680, height: 900 });
     await page.emulateMedia({ media: 'print' });
     await expect(page.locator('header')).toBeHidden();
-    await expect(page.locator('.print-hint')).toBeHidden();
-    await expect(page.getByRole('table')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Print' })).toBeHidden();
+    await expect(page.locator('footer')).toBeHidden();
+    const fits = await page.getByRole('table').evaluate((table) => {
+      const page = document.documentElement.clientWidth;
+      const date = table.querySelector('tbody td');
+      const range = document.createRange();
+      if (date) range.selectNodeContents(date);
+      return { right: table.getBoundingClientRect().right <= page, dateLines: new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size };
+    });
+    expect(fits).toEqual({ right: true, dateLines: 1 });
     await page.emulateMedia({ media: 'screen' });
-    await page.goBack();
+    await footerButton(page, 'Back').click();
     await expect(page).toHaveURL(/#readinglog\?/);
   });
 
@@ -268,7 +233,7 @@ test.describe('the reading log', () => {
     await signIn(page, priya.email, priya.password);
     await openLog(page);
     await expect(page.getByText('Nothing read yet.')).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Totals' })).toContainText('0 min · 0 articles');
+    await expect(page.getByRole('region', { name: 'Totals' })).toContainText('0 min · 0.0 h · 0 articles');
     await go(page, abstractAddress(UNRATED, priya.doctorid));
     await expect(noteField(page)).toBeVisible();
     await footerButton(page, 'Log Out').click();

@@ -14,6 +14,7 @@ import { firstTap } from './bench/first-tap';
 import { memory } from './bench/memory';
 import { browserPath, endQuota, startQuota } from './bench/quota';
 import { LOG_ENTRIES, readingLogFigures } from './bench/reading-log';
+import { readingPdfFigures } from './bench/reading-pdf';
 import { builds, printResults } from './bench/runner';
 import { search } from './bench/search';
 import { sizes } from './bench/size';
@@ -32,6 +33,8 @@ const scenarios: ReadonlyArray<readonly [string, (browser: Browser) => Promise<v
     'reading',
     async (browser) => {
       for (const n of [10, LOG_ENTRIES]) if (builds[0]) await readingLogFigures(browser, builds[0], n);
+      // Beside the CSV: the PDF of the CPD summary.
+      if (builds[0]) await readingPdfFigures(browser, builds[0]);
     },
   ],
 ];

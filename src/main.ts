@@ -48,7 +48,7 @@ const screens: ScreenTable = {
   saved: lazyScreen(full, () => import('./saved/saved').then((m) => m.savedScreen)),
   search: lazyScreen(full, () => import('./search/search').then((m) => m.searchScreen)),
   readinglog: lazyScreen(full, () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
-  readinglogprint: lazyScreen([], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
+  readinglogprint: lazyScreen(['back'], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
 };
 
 // The application object holds only the store.

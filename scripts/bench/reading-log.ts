@@ -6,32 +6,43 @@ export const LOG_ENTRIES = 10_000;
 const LOG_DOCTOR = 'doctorid=101&firstname=Ann&lastname=Lee';
 
 /**
- * Writes `n` readings for doctor 101 straight into the store, as one statement posted to the
- * page's database worker (its answer goes to the app, which ignores an id it never used).
- * Notes of about 200 characters, some with the commas, quotes and line breaks the CSV must quote.
+ * Writes `n` entries for doctor 101 straight into the store, as statements posted to the page's
+ * database worker (their answers go to the app, which ignores an id it never used): one article
+ * each, `apart` ms apart back from `from`, notes of about 200 characters on most, some with the
+ * commas, quotes and line breaks the CSV must quote. The log's tables exist once its screen opened.
  */
-async function seedReadingLog(page: Page, n: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((done, fail) => {
-        const { worker } = (window as unknown as { velquinappWorker: { worker: Worker } }).velquinappWorker;
-        const id = 1_000_000_000;
-        worker.addEventListener('message', function answer(event: MessageEvent<{ id: number; error?: string }>) {
-          if (event.data.id !== id) return;
-          worker.removeEventListener('message', answer);
-          if (event.data.error) fail(new Error(event.data.error));
-          else done();
-        });
-        const sql =
-          'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
-          'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) ' +
-          "SELECT 'bench' || i, '101', '11', CAST(1000 + i % 700 AS TEXT), 'Long-term outcomes after a first unprovoked seizure in adults, cohort ' || i, " +
-          "'Neurology', ? - i * 3600000, 60 + i % 1200, CASE WHEN i % 3 = 0 THEN NULL ELSE 1 + i % 5 END, " +
-          "CASE WHEN i % 4 = 0 THEN '' ELSE 'Offer an EEG and MRI after a first seizure, discuss \"driving\" at the first visit; ' || char(10) || " +
-          "'review the evidence on early treatment with the patient and write down what changes in practice, ' || i END, '2026-12-24 10:00:00' FROM n";
-        worker.postMessage({ id, sql, args: [count, Date.now()] });
-      }),
-    n,
+export async function seedReadingLog(page: Page, n: number, from = Date.now(), apart = 3_600_000): Promise<void> {
+  const post = (sql: string, args: ReadonlyArray<number>) =>
+    page.evaluate(
+      ({ sql, args }) =>
+        new Promise<void>((done, fail) => {
+          const { worker } = (window as unknown as { velquinappWorker: { worker: Worker } }).velquinappWorker;
+          const id = 1_000_000_000 + Math.floor(Math.random() * 1_000_000);
+          worker.addEventListener('message', function answer(event: MessageEvent<{ id: number; error?: string }>) {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', answer);
+            if (event.data.error) fail(new Error(event.data.error));
+            else done();
+          });
+          worker.postMessage({ id, sql, args });
+        }),
+      { sql, args: [...args] },
+    );
+  const numbers = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ';
+  const day = "date((? - i * ?) / 1000, 'unixepoch', 'localtime')";
+  await post(
+    numbers +
+      'INSERT INTO readingdays (doctorid, journalid, articleid, day, articlename, journalname, read_on, seconds, rating, added_on) ' +
+      `SELECT '101', '11', CAST(1000 + i AS TEXT), ${day}, 'Long-term outcomes after a first unprovoked seizure in adults, cohort ' || i, ` +
+      "'Neurology', ? - i * ?, 60 + i % 1200, CASE WHEN i % 3 = 0 THEN NULL ELSE 1 + i % 5 END, '2026-12-24 10:00:00' FROM n",
+    [n, from, apart, from, apart],
+  );
+  await post(
+    numbers +
+      'INSERT INTO readingnotes (doctorid, journalid, articleid, note, day, changed_on, added_on) ' +
+      "SELECT '101', '11', CAST(1000 + i AS TEXT), 'Offer an EEG and MRI after a first seizure, discuss \"driving\" at the first visit; ' || char(10) || " +
+      `'review the evidence on early treatment with the patient and write down what changes in practice, ' || i, ${day}, ? - i * ?, '' FROM n WHERE i % 4 <> 0`,
+    [n, from, apart, from, apart],
   );
 }
 

@@ -10,6 +10,7 @@ import { newMark } from '../ui/marks';
 import type { ArticleMarks } from './new-marks';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
+import { readingJournals } from '../store/reading-journals';
 
 export interface ArticleListKind {
   /** The values of `IsRequestSent` that make a row requestable; undefined stands for absent or null. */
@@ -135,7 +136,7 @@ export function articleList(
       button('Abstract', () => {
         // The abstract's own reply names no journal: the reading log takes the name from here.
         // A list whose journal id is the screen's is that journal's list, titled by its name.
-        ctx.webdb.readingLog.knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+        void ctx.webdb.tables(readingJournals).knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
         ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
       }),
     );

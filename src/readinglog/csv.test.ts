@@ -46,6 +46,6 @@ describe('the CSV file', () => {
         '2026-12-24 14:30,Seizures,,1,,"changed, ""really""\nnow"\r\n',
     );
     expect(readingCsv([])).toBe('\uFEFFdate,article,journal,minutes,rating,note\r\n');
-    expect(csvFileName(2026)).toBe('reading-log-2026.csv');
+    expect(csvFileName('2026')).toBe('reading-log-2026.csv');
   });
 });

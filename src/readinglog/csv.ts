@@ -20,4 +20,5 @@ export function readingCsv(entries: readonly ReadingEntry[]): string {
   return BOM + [CSV_COLUMNS, ...rows].map((row) => row.map(csvCell).join(',') + '\r\n').join('');
 }
 
-export const csvFileName = (year: number): string => `reading-log-${year}.csv`;
+/** `year` as the CPD year names it in files: "2026", or "2026-27". */
+export const csvFileName = (year: string): string => `reading-log-${year}.csv`;

@@ -1,7 +1,8 @@
-// What an opening of an abstract writes to the doctor's reading log: one entry, its minutes read as
-// they are counted, the rating sent from the screen, and the note typed into it.
+// What an opening of an abstract writes to the doctor's reading log: its minutes read as they are
+// counted, added to the article's entry of the day, the rating sent from the screen, and the
+// article's one note, shown and edited at every opening.
 import type { ScreenContext } from '../frame/screen';
-import { NOTE_CHARS } from '../store/reading-log';
+import { dayOf, NOTE_CHARS, readingLog, type EntryKey } from '../store/reading-log';
 import { textArea } from '../ui/controls';
 import { el } from '../ui/dom';
 
@@ -11,7 +12,8 @@ export const READING_CAP_MS = 20 * 60 * 1000;
 export const WRITE_EVERY_MS = 15_000;
 
 export const NOTE_LABEL = 'Note for your reading log';
-const NOTE_HINT = 'Optional: what you will change in practice, for example. At most 2,000 characters.';
+const NOTE_PROMPT = 'What did you learn, and what will you change in practice?';
+const NOTE_HINT = `Optional. ${NOTE_PROMPT} At most 2,000 characters.`;
 const NOTE_FULL = 'The note is full: it holds at most 2,000 characters.';
 
 /** Time counted only while running, up to a cap; `now` is a monotonic clock in ms. */
@@ -40,12 +42,6 @@ export function readingClock(now: () => number, cap = READING_CAP_MS) {
   };
 }
 
-/** A key no other entry has: random, from a source that also works outside secure contexts. */
-function entryKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export interface ReadingRecord {
   /** The abstract is shown (opening, Refresh or saved copy): the entry starts once; the note field goes under the abstract. */
   shown(articlename: string): HTMLElement;
@@ -60,11 +56,14 @@ interface Article {
 }
 
 export function readingRecord(ctx: ScreenContext, article: Article): ReadingRecord {
-  const log = ctx.webdb.readingLog;
+  const log = ctx.webdb.tables(readingLog);
   const clock = readingClock(() => performance.now());
-  /** This opening's entry, once its abstract has been shown. */
-  let key: string | undefined;
+  /** The day's entry this opening adds to, once its abstract has been shown. */
+  let key: EntryKey | undefined;
+  /** Seconds of this opening already added to the entry. */
   let written = 0;
+  /** A note kept from before may be longer than the bound (the first log's notes, merged): none of it is cut. */
+  let bound = NOTE_CHARS;
   /** Set once the doctor types, so that the last note, read a moment later, does not replace it. */
   let typed = false;
 
@@ -74,10 +73,10 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
       input: () => {
         typed = true;
         // A value past the bound (set by a script, say) is cut, as the field's own limit cuts typing.
-        if (note.input.value.length > NOTE_CHARS) note.input.value = note.input.value.slice(0, NOTE_CHARS);
+        if (note.input.value.length > bound) note.input.value = note.input.value.slice(0, bound);
         showHint();
         const text = note.input.value;
-        withEntry((k) => log.setNote(k, text));
+        withEntry((k) => log.setNote(k, text, Date.now()));
       },
       // A key refused at the bound says why.
       beforeinput: () => showHint(),
@@ -85,15 +84,16 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   });
   const hint = el('p', { class: 'note-hint', attrs: { id: 'note-hint', 'aria-live': 'polite' } }, NOTE_HINT);
   note.input.setAttribute('aria-describedby', 'note-hint');
+  note.input.placeholder = NOTE_PROMPT;
   const field = el('div', { class: 'reading-note' }, note.element, hint);
 
-  /** Writes to the entry, once there is one; issued at once, they run in the order asked. */
-  const withEntry = (write: (key: string) => void): void => {
-    if (key !== undefined) write(key);
+  /** Writes to the entry, once there is one; they run in the order asked, and a failed one has its console line. */
+  const withEntry = (write: (key: EntryKey) => Promise<unknown>): void => {
+    if (key !== undefined) void write(key).catch(() => undefined);
   };
 
   function showHint(): void {
-    const full = note.input.value.length >= NOTE_CHARS;
+    const full = note.input.value.length >= bound;
     hint.textContent = full ? NOTE_FULL : NOTE_HINT;
     hint.classList.toggle('full', full);
   }
@@ -101,8 +101,9 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   function writeMinutes(): void {
     const seconds = Math.floor(clock.counted() / 1000);
     if (seconds === written) return;
+    const more = seconds - written;
     written = seconds;
-    withEntry((k) => log.setSeconds(k, seconds));
+    withEntry((k) => log.addSeconds(k, more));
   }
 
   const follow = (): void => {
@@ -119,14 +120,22 @@ export function readingRecord(ctx: ScreenContext, article: Article): ReadingReco
   }
 
   function start(articlename: string): void {
-    log.create();
-    key = entryKey();
-    ctx.life.when(log.start({ ...article, key, articlename, readOn: Date.now() }), (entry) => {
-      // An earlier note of this article shows again, unless the doctor has begun typing.
-      if (typed) return;
-      note.input.value = entry.note;
-      showHint();
-    });
+    const readOn = Date.now();
+    // An opening belongs to the day it began on, also when it goes on past midnight.
+    key = { ...article, day: dayOf(readOn) };
+    ctx.life.when(
+      log.start({ ...key, articlename, readOn }),
+      (entry) => {
+        // The article's note shows to edit, unless the doctor has begun typing.
+        if (typed) return;
+        bound = Math.max(NOTE_CHARS, entry.note.length);
+        note.input.maxLength = bound;
+        note.input.value = entry.note;
+        showHint();
+      },
+      // Its console line is written; the field starts empty.
+      () => undefined,
+    );
     follow();
     ctx.life.listen(document, 'visibilitychange', follow);
     ctx.life.timer(WRITE_EVERY_MS, tick);

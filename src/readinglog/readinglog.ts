@@ -1,110 +1,116 @@
-// The doctor's reading log: this year's and this month's totals, then every reading, newest first,
-// each opening its abstract again; the export of a year as CSV or as a printable summary; delete.
-import { defineScreen, type AddressParams } from '../frame/screen';
-import { screenLinkRow } from '../frame/screen-link';
-import { pagedList, pagesize, type Held } from '../lists/paged-list';
-import { consoleLine } from '../service/console';
-import { messageOf } from '../message-of';
-import type { LogSummary, ReadingRow } from '../store/reading-log';
+// The doctor's reading log: the CPD year's and this month's totals with the year's hours by month,
+// then every entry (an article on a day), newest first, each opening its abstract again; a CPD
+// year's export as CSV, as a PDF or as a printable summary; delete.
+import './readinglog.css';
+import { defineScreen } from '../frame/screen';
+import { SHOW_MORE_STEP, showMoreList } from '../lists/show-more';
+import { cpdStart, JANUARY } from '../store/cpd-start';
+import { readingLog, type LogSummary, type ReadingRow } from '../store/reading-log';
 import { button, choice } from '../ui/controls';
-import { el } from '../ui/dom';
+import { el, listen } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
-import { csvFileName, readingCsv } from './csv';
-import { exportFile } from './export-file';
-import { articlesText, exportYears, hoursAndMinutes, minutesOf, periodSpans, yearSpan, type Total } from './totals';
+import { monthChart } from './log-chart';
+import { entryRow } from './log-entry';
+import { logExports } from './log-exports';
+import { articlesText, cpdHours, cpdMonths, cpdSpan, cpdYearAt, cpdYearName, exportYears, hoursAndMinutes, monthSpan, MONTHS, type CpdYear, type Total } from './totals';
 
 export const NOTHING_READ = 'Nothing read yet.';
-const DELETE_QUESTION = 'Delete every entry of your reading log? This cannot be undone.';
+const EMPTY_WHY = 'Nothing read yet: there is nothing to export, save or delete.';
+const YEAR_EMPTY_WHY = 'Nothing of a minute or more was read in this CPD year: there is nothing to export or save.';
 
-const readAt = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 const monthName = new Intl.DateTimeFormat(undefined, { month: 'long' });
 
-/** Stars as text, named for a screen reader: "Rated 4 of 5 stars", or "Not rated". */
-export function starsText(rating: number | undefined): HTMLElement {
-  if (rating === undefined) return el('span', { class: 'entry-stars' }, 'Not rated');
-  const filled = Math.round(rating);
-  return el(
-    'span',
-    { class: 'entry-stars', attrs: { role: 'img', 'aria-label': `Rated ${rating} of 5 stars` } },
-    el('span', { class: 'star filled' }, '★'.repeat(filled)),
-    el('span', { class: 'star' }, '★'.repeat(5 - filled)),
-  );
+interface Loaded {
+  readonly now: Date;
+  readonly year: CpdYear;
+  readonly summary: LogSummary;
+  readonly first: readonly ReadingRow[];
 }
-
-export const firstLine = (note: string): string => note.split(/\r\n|\r|\n/, 1)[0] ?? '';
 
 export const readinglogScreen = defineScreen('readinglog', {
   footer: ['back', 'refresh', 'logout'],
   open(ctx) {
     const { doctorid, firstname, lastname } = ctx.page.params;
     ctx.page.greet(firstname);
-    const log = ctx.webdb.readingLog;
-    log.create();
+    const log = ctx.webdb.tables(readingLog);
+    const starts = ctx.webdb.tables(cpdStart);
 
+    const startChoice = choice('CPD year starts in', MONTHS, MONTHS[0]);
     const totals = el('section', { class: 'reading-totals', attrs: { 'aria-label': 'Totals' } });
-    const years = choice('Year', [String(new Date().getFullYear())]);
-    const tools = el(
-      'div',
-      { class: 'reading-tools' },
-      years.element,
-      button('Export CSV', exportCsv, { primary: true }),
-      button('Print summary', printSummary),
-      button('Delete reading log', deleteLog),
-    );
+    const chart = el('div', { class: 'reading-chart' });
+    const years = choice('CPD year', []);
+    const why = el('p', { class: 'tools-why', attrs: { id: 'reading-tools-why' } });
+    const exporters = logExports(ctx, log, { doctorid, firstname, lastname }, chosenYear);
+    const exportCsv = button('Export CSV', exporters.csv, { primary: true });
+    const savePdf = button('Save PDF', exporters.pdf);
+    const deleteButton = button('Delete reading log', deleteLog);
+    deleteButton.classList.add('destructive');
+    const tools = el('div', { class: 'reading-tools' }, startChoice.element, years.element, exportCsv, savePdf, button('Print summary', exporters.print));
     const list = listView('Readings');
-    ctx.page.content.append(el('h2', { class: 'title-area' }, 'Reading log'), totals, tools, list);
+    ctx.page.content.append(
+      el('h2', { class: 'title-area' }, 'Reading log'),
+      totals,
+      chart,
+      tools,
+      why,
+      list,
+      // Set apart, after everything it would delete.
+      el('div', { class: 'reading-danger' }, deleteButton),
+    );
+    const entries = showMoreList<ReadingRow>(list, { title: () => 'Articles read', entry: (row) => entryRow(ctx, row, { doctorid, firstname }), empty: () => textRow(NOTHING_READ) });
 
-    /**
-     * The entries as the list holds them: their number, and their rows newest first. The first
-     * page comes with the totals; the rest follows once it is drawn, long before a page switch's
-     * delay is over. A row not yet read is left out.
-     */
-    let listed: { count: number; rows: ReadonlyArray<ReadingRow | undefined> } = { count: 0, rows: [] };
-    const held: Held<ReadingRow | undefined> = {
-      get length() {
-        return listed.count;
-      },
-      at: (position) => listed.rows[position],
-    };
-    const entries = pagedList<ReadingRow | undefined>(ctx, list, {
-      title: () => 'Articles read',
-      entry: (row) => (row ? entryRow(row) : null),
-      empty: () => textRow(NOTHING_READ),
-      barAboveFirst: true,
-    });
-    /** Counts the readings of the log, so that a slow one never replaces a newer one. */
-    let readings = 0;
+    let shown: Loaded | undefined;
 
-    /** The log's summary and first page, read together; a store that fails has written its console line. */
-    const query = (): Promise<[LogSummary, ReadingRow[], Date]> => {
-      const now = new Date();
-      const { year, month } = periodSpans(now);
-      return Promise.all([log.summary(doctorid, [year, month]), log.rows(doctorid, { limit: pagesize })]).then(([summary, first]) => [summary, first, now]);
-    };
-    /** Draws the log, then reads the rest. */
-    const showLog = ctx.load({ query }, ([summary, first, now]) => {
-      const reading = ++readings;
-      displayLog(summary, first, now);
-      if (summary.count > first.length) readTheRest(reading);
-    }, {
-      // The screen says once that the log could not be read.
+    /** Reads the log and draws it. A store that fails has written its console line. */
+    const showLog = ctx.load({ query: () => loadLog(new Date()) }, (loaded) => displayLog(loaded), {
       failed: () => list.replaceChildren(textRow('The reading log could not be read.')),
     });
+    listen(startChoice.select, 'change', () => {
+      const month = startChoice.select.selectedIndex + 1;
+      ctx.life.when(starts.setMonth(doctorid, month), () => showLog.again(), () => showLog.again());
+    });
+    listen(years.select, 'change', () => ctx.life.when(actionsFor(chosenYear()), () => undefined));
 
-    /** The whole list, for the page switches; a row it lacks is left out of its page. */
-    function readTheRest(reading: number): void {
-      ctx.life.when(log.rows(doctorid, {}), (all) => {
-        if (reading === readings) listed = { count: listed.count, rows: all };
-      });
+    async function loadLog(now: Date): Promise<Loaded> {
+      // A start month that cannot be read is January's, as for a doctor who never chose.
+      const year = cpdYearAt(now, await starts.month(doctorid).catch(() => JANUARY));
+      const spans = [cpdSpan(year), monthSpan(now), ...cpdMonths(year).map((m) => m.span)];
+      const [summary, first] = await Promise.all([log.summary(doctorid, spans), log.rows(doctorid, { limit: SHOW_MORE_STEP + 1 })]);
+      return { year, summary, first, now };
     }
 
-    function displayLog(summary: LogSummary, first: readonly ReadingRow[], now: Date): void {
-      const [year = { minutes: 0, articles: 0 }, month = year] = summary.totals;
-      totals.replaceChildren(totalLine(`This year, ${now.getFullYear()}`, year), totalLine(`This month, ${monthName.format(now)}`, month));
+    function displayLog(loaded: Loaded): void {
+      shown = loaded;
+      const { year, summary, first, now } = loaded;
+      const zero = { minutes: 0, articles: 0 };
+      const [yearTotal = zero, monthTotal = zero, ...byMonth] = summary.totals;
+      startChoice.select.selectedIndex = year.month - 1;
+      totals.replaceChildren(totalLine(`CPD year ${cpdYearName(year)}`, yearTotal), totalLine(`This month, ${monthName.format(now)}`, monthTotal));
+      const months = cpdMonths(year).map((m, i) => ({ name: m.name, minutes: byMonth[i]?.minutes ?? 0 }));
+      chart.replaceChildren(monthChart(months, cpdYearName(year)));
       const chosen = years.select.value;
-      years.select.replaceChildren(...exportYears(summary, now).map((y) => el('option', { attrs: { value: y, selected: String(y) === chosen } }, String(y))));
-      listed = { count: summary.count, rows: first };
-      entries.display(held);
+      years.select.replaceChildren(
+        ...exportYears(summary, now, year.month).map((y) => el('option', { attrs: { value: y.year, selected: String(y.year) === chosen } }, cpdYearName(y))),
+      );
+      entries.display(first, (offset, count) => log.rows(doctorid, { offset, limit: count }));
+      ctx.life.when(actionsFor(chosenYear()), () => undefined);
+    }
+
+    /** Export and delete only where there is something to act on; each says why it is not. */
+    async function actionsFor(year: CpdYear): Promise<void> {
+      const loaded = shown;
+      if (!loaded) return;
+      const empty = loaded.summary.count === 0;
+      deleteButton.disabled = empty;
+      const current = year.year === loaded.year.year;
+      const counted = empty ? 0 : current ? (loaded.summary.totals[0]?.articles ?? 0) : await log.summary(doctorid, [cpdSpan(year)]).then((s) => s.totals[0]?.articles ?? 0, () => 1);
+      if (shown !== loaded || chosenYear().year !== year.year) return;
+      for (const b of [exportCsv, savePdf]) b.disabled = counted === 0;
+      why.textContent = empty ? EMPTY_WHY : counted === 0 ? YEAR_EMPTY_WHY : '';
+      for (const b of [exportCsv, savePdf, deleteButton]) {
+        if (b.disabled) b.setAttribute('aria-describedby', why.id);
+        else b.removeAttribute('aria-describedby');
+      }
     }
 
     function totalLine(name: string, total: Total): HTMLElement {
@@ -112,54 +118,27 @@ export const readinglogScreen = defineScreen('readinglog', {
         'p',
         { class: 'total' },
         el('span', { class: 'total-name' }, name),
-        el('span', { class: 'total-value' }, `${hoursAndMinutes(total.minutes)} · ${articlesText(total.articles)}`),
+        el(
+          'span',
+          { class: 'total-value' },
+          // Each figure keeps its separator: at 200 % text a line may break between figures, never before a "·".
+          el('span', {}, `${hoursAndMinutes(total.minutes)} ·`),
+          ' ',
+          el('span', {}, `${cpdHours(total.minutes)} h ·`),
+          ' ',
+          el('span', {}, articlesText(total.articles)),
+        ),
       );
     }
 
-    function entryRow(entry: ReadingRow): HTMLLIElement {
-      const params: AddressParams<'articlecontent'> = [
-        ['doctorid', { id: doctorid }],
-        ['journalid', { id: entry.journalid }],
-        ['articleid', { id: entry.articleid }],
-        ['firstname', { text: firstname }],
-      ];
-      const note = firstLine(entry.noteLine);
-      const row = screenLinkRow(ctx, entry.articlename, { screen: 'articlecontent', params }, {
-        lines: [
-          ...(entry.journalname === '' ? [] : [entry.journalname]),
-          el('span', { class: 'entry-facts' }, `${readAt.format(new Date(entry.readOn))} · ${minutesOf(entry.seconds)} min · `, starsText(entry.rating)),
-          ...(note === '' ? [] : [el('span', { class: 'entry-note' }, note)]),
-        ],
-      });
-      row.classList.add('entry-row');
-      return row;
-    }
-
-    function chosenYear(): number {
-      return Number(years.select.value) || new Date().getFullYear();
-    }
-
-    function exportCsv(): void {
-      const year = chosenYear();
-      const failed = (error: unknown): void => {
-        consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
-        void ctx.overlay.message('The file could not be exported.');
-      };
-      // A store that fails has written its console line; nothing is exported then.
-      ctx.life.when(log.entries(doctorid, yearSpan(year)), (read) => void exportFile(csvFileName(year), readingCsv(read), 'text/csv').catch(failed));
-    }
-
-    function printSummary(): void {
-      ctx.go.open('readinglogprint', [
-        ['doctorid', { id: doctorid }],
-        ['firstname', { text: firstname }],
-        ['lastname', { text: lastname }],
-        ['year', { id: chosenYear() }],
-      ]);
+    function chosenYear(): CpdYear {
+      const month = shown?.year.month ?? JANUARY;
+      const year = Number(years.select.value);
+      return Number.isInteger(year) && year > 0 ? { year, month } : (shown?.year ?? cpdYearAt(new Date(), month));
     }
 
     function deleteLog(): void {
-      ctx.overlay.ask(DELETE_QUESTION, { ok: 'Delete', cancel: 'Cancel' }, () =>
+      ctx.overlay.ask('Delete every entry of your reading log? This cannot be undone.', { ok: 'Delete', cancel: 'Cancel' }, () =>
         ctx.life.when(
           log.clear(doctorid),
           () => showLog.again(() => void ctx.overlay.message('Reading log deleted.')),

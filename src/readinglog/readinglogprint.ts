@@ -1,63 +1,64 @@
-// A year of the reading log as a page to print (or save as a PDF): the doctor, the year, its totals
-// and every reading. It has no footer and no buttons; the phone's or browser's back leaves it.
+// A CPD year of the reading log as a page to print: the doctor, the CPD year, its total and every
+// entry that counts. Its footer has Back, and it offers Print where the browser can print (the
+// packaged app has no print menu: there, Save PDF on the log hands on a real PDF).
+import './readinglog.css';
 import { defineScreen } from '../frame/screen';
-import type { LogSummary, ReadingEntry } from '../store/reading-log';
+import { cpdStart, JANUARY } from '../store/cpd-start';
+import { readingLog } from '../store/reading-log';
+import { button } from '../ui/controls';
 import { el } from '../ui/dom';
-import { articlesText, hoursAndMinutes, minutesOf, readingMoment, yearSpan } from './totals';
-
-const COLUMNS = ['Date', 'Article', 'Journal', 'Minutes', 'Rating', 'Note'] as const;
-
-/** "Dr. Emile Durand"; a name the address lacks (written "undefined") is left out. */
-export function doctorName(firstname: string, lastname: string): string {
-  const known = (name: string) => name !== 'undefined' && name.trim() !== '';
-  return ['Dr.', ...[firstname, lastname].filter(known)].join(' ');
-}
+import { insidePackagedApp } from './export-file';
+import { doctorName, SUMMARY_APP, SUMMARY_COLUMNS, summaryOf, type Summary } from './summary';
+import { cpdSpan, cpdYearAt, type CpdYear } from './totals';
 
 export const readinglogprintScreen = defineScreen('readinglogprint', {
-  footer: [],
+  footer: ['back'],
   open(ctx) {
     const { doctorid, firstname, lastname, year: yearParam } = ctx.page.params;
     ctx.page.greet(firstname);
-    const year = /^\d{4}$/.test(yearParam ?? '') ? Number(yearParam) : new Date().getFullYear();
-    const log = ctx.webdb.readingLog;
-    log.create();
+    const log = ctx.webdb.tables(readingLog);
+    const starts = ctx.webdb.tables(cpdStart);
 
     const summary = el('section', { class: 'print-summary', attrs: { 'aria-label': 'Summary' } });
+    const canPrint = !insidePackagedApp() && typeof window.print === 'function';
     ctx.page.content.append(
-      el('div', { class: 'print-view' }, el('p', { class: 'print-hint' }, "To keep this summary as a PDF, use your browser's Print or Share, then Print."), summary),
+      el('div', { class: 'print-view' }, ...(canPrint ? [el('div', { class: 'print-actions' }, button('Print', () => window.print(), { primary: true }))] : []), summary),
     );
 
-    // The year's total and its entries, read together.
-    const query = () => Promise.all([log.summary(doctorid, [yearSpan(year)]), log.entries(doctorid, yearSpan(year))]);
-    ctx.load({ query }, ([counted, entries]) => displaySummary(counted, entries), {
+    async function load(): Promise<Summary> {
+      const month = await starts.month(doctorid).catch(() => JANUARY);
+      const year: CpdYear = /^\d{4}$/.test(yearParam ?? '') ? { year: Number(yearParam), month } : cpdYearAt(new Date(), month);
+      const span = cpdSpan(year);
+      const [counted, entries] = await Promise.all([log.summary(doctorid, [span]), log.entries(doctorid, span)]);
+      return summaryOf(doctorName(firstname, lastname), year, counted.totals[0] ?? { minutes: 0, articles: 0 }, entries);
+    }
+
+    ctx.load({ query: load }, displaySummary, {
       refresh: 'none',
       failed: () => summary.replaceChildren(el('p', {}, 'The reading log could not be read.')),
     });
 
-    function displaySummary(counted: LogSummary, entries: readonly ReadingEntry[]): void {
-      const total = counted.totals[0] ?? { minutes: 0, articles: 0 };
+    function displaySummary(s: Summary): void {
       summary.replaceChildren(
-        el('h2', { class: 'print-title' }, `Reading log ${year}`),
-        el('p', { class: 'print-doctor' }, doctorName(firstname, lastname)),
-        el('p', { class: 'print-app' }, 'Scientific updates in Neurology'),
-        el('p', { class: 'print-total' }, `Total for ${year}: ${hoursAndMinutes(total.minutes)}, ${articlesText(total.articles)}`),
-        entries.length === 0 ? el('p', {}, `Nothing read in ${year}.`) : table(entries),
+        el('h2', { class: 'print-title' }, 'Reading log'),
+        el('p', { class: 'print-doctor' }, s.doctor),
+        el('p', { class: 'print-app' }, SUMMARY_APP),
+        el('p', { class: 'print-year' }, s.year),
+        el('p', { class: 'print-total' }, s.total),
+        s.rows.length === 0 ? el('p', {}, `Nothing read in this CPD year.`) : table(s.rows),
       );
     }
 
-    function table(entries: readonly ReadingEntry[]): HTMLTableElement {
+    function table(rows: Summary['rows']): HTMLTableElement {
       return el(
         'table',
         { class: 'print-table' },
-        el('thead', {}, el('tr', {}, ...COLUMNS.map((c) => el('th', { attrs: { scope: 'col' } }, c)))),
+        el('thead', {}, el('tr', {}, ...SUMMARY_COLUMNS.map((c) => el('th', { attrs: { scope: 'col' } }, c)))),
         el(
           'tbody',
           {},
-          ...entries.map((e) => {
-            const cells = [readingMoment(e.readOn), e.articlename, e.journalname, String(minutesOf(e.seconds)), e.rating === undefined ? '' : `${e.rating} of 5`, e.note];
-            // Each cell carries its column's name, for the narrow screen where cells stack; an empty one is left out there.
-            return el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': COLUMNS[i] } }, text || null)));
-          }),
+          // Each cell carries its column's name, for the narrow screen where cells stack; an empty one is left out there.
+          ...rows.map((cells) => el('tr', {}, ...cells.map((text, i) => el('td', { attrs: { 'data-column': SUMMARY_COLUMNS[i] } }, text || null)))),
         ),
       );
     }

@@ -1,8 +1,8 @@
-// Saved articles: the doctor's own list of articles kept for later, newest first, ten to a page.
+// Saved articles: the doctor's own list of articles kept for later, newest first, twenty at a time.
 import { defineScreen } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { abstractParams } from '../lists/article-list';
-import { pagedList } from '../lists/paged-list';
+import { SHOW_MORE_STEP, showMoreList } from '../lists/show-more';
 import { savedArticles, type SavedArticle } from '../store/saved-articles';
 import { listView, textRow } from '../ui/list';
 
@@ -15,9 +15,8 @@ export const savedScreen = defineScreen('saved', {
     ctx.page.greet(firstname);
     const view = listView('Saved articles');
     ctx.page.content.append(view);
-    const list = pagedList<SavedArticle>(ctx, view, {
+    const list = showMoreList<SavedArticle>(view, {
       title: () => 'Saved articles',
-      barAboveFirst: true,
       empty: () => textRow('No saved articles yet.'),
       entry: savedRow,
     });
@@ -35,6 +34,6 @@ export const savedScreen = defineScreen('saved', {
       void saved.create();
       return saved.list(doctorid);
     };
-    ctx.load({ query }, (articles) => list.display(articles));
+    ctx.load({ query }, (articles) => list.display(articles.slice(0, SHOW_MORE_STEP + 1), (offset, count) => articles.slice(offset, offset + count)));
   },
 });

@@ -3,9 +3,10 @@
 import { defineScreen, type Opening } from '../frame/screen';
 import { screenLinkRow } from '../frame/screen-link';
 import { abstractParams } from '../lists/article-list';
+import { SHOW_MORE_STEP, showMoreList } from '../lists/show-more';
 import { searchIndex, type SearchHit } from '../store/search-index';
 import { searchField } from '../ui/controls';
-import { clear, el } from '../ui/dom';
+import { el } from '../ui/dom';
 import { listView } from '../ui/list';
 import { markedText } from '../ui/marks';
 import { readTarget, type SearchTarget } from './search-documents';
@@ -21,6 +22,7 @@ export const searchScreen = defineScreen('search', {
     const field = searchField('Search');
     const status = el('p', { class: 'search-status', attrs: { role: 'status' } });
     const results = listView('Search results');
+    const shown = showMoreList<SearchHit>(results, { entry: hitRow });
     ctx.page.content.append(el('div', { class: 'search-bar', attrs: { role: 'search' } }, field), status, results);
 
     const index = ctx.webdb.tables(searchIndex);
@@ -40,26 +42,22 @@ export const searchScreen = defineScreen('search', {
         displayHits(undefined);
         return;
       }
-      ctx.life.when(
-        ready.then(() => index.search(doctorid, typed)),
-        (hits) => {
-          if (n === asked) displayHits(hits);
-        },
-      );
-    }
-
-    /** The rows of the hits; none for an empty field. */
-    function displayHits(hits: readonly SearchHit[] | undefined): void {
-      clear(results);
-      const rows = (hits ?? []).flatMap((hit) => {
-        const target = readTarget(hit.target);
-        return target ? [hitRow(hit, target)] : [];
+      const slice = (offset: number, limit: number) => ready.then(() => index.search(doctorid, typed, { offset, limit }));
+      ctx.life.when(slice(0, SHOW_MORE_STEP + 1), (hits) => {
+        if (n === asked) displayHits(hits, slice);
       });
-      results.append(...rows);
-      status.textContent = hits && rows.length === 0 ? NO_MATCH : '';
     }
 
-    function hitRow(hit: SearchHit, target: SearchTarget): HTMLLIElement {
+    /** The rows of the hits, then "Show more" where there are more; none for an empty field. */
+    function displayHits(hits: readonly SearchHit[] | undefined, slice: (offset: number, limit: number) => Promise<SearchHit[]> = () => Promise.resolve([])): void {
+      shown.display(hits ?? [], slice);
+      status.textContent = hits && results.childElementCount === 0 ? NO_MATCH : '';
+    }
+
+    /** A hit whose target cannot be read opens nothing, and is left out. */
+    function hitRow(hit: SearchHit): HTMLLIElement | null {
+      const target = readTarget(hit.target);
+      if (!target) return null;
       const lines = [hit.source, ...(hit.snippet.length > 0 ? [markedText(hit.snippet)] : [])];
       return screenLinkRow(ctx, markedText(hit.title), openingOf(target), { lines });
     }

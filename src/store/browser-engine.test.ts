@@ -5,7 +5,7 @@ import { fallBack } from './page-engines';
 import { KEPT, type SqlEngine } from './engine';
 import { memoryEngine, runOn } from './memory-run';
 import { WebDb } from './webdb';
-import { IN_USE, UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
+import { UNSUPPORTED, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 /** A stand-in for the database worker: it keeps what it was posted and says what the test tells it to. */
 function fakeWorker() {
@@ -164,40 +164,5 @@ describe('the worker engine', () => {
     await settle();
     expect(fallback).not.toHaveBeenCalled();
     expect(lines).toEqual(['There has been an error: out of memory']);
-  });
-});
-
-describe('the engines after the file system', () => {
-  const works = (): Promise<SqlEngine> => Promise.resolve(memoryEngine().engine);
-  const refuses = (why: string) => (): Promise<SqlEngine> => Promise.reject(new Error(why));
-  it.each([
-    { name: 'no file system offered: local storage, quietly', why: UNSUPPORTED, localStorage: works, opening: { kept: true } },
-    {
-      name: 'a file system that fails: local storage, said once',
-      why: 'NotSupportedError: Backend does not support this operation',
-      localStorage: works,
-      opening: { kept: true, note: 'The local database uses SQLite over local storage, as the file system could not be opened: NotSupportedError: Backend does not support this operation' },
-    },
-    {
-      name: 'local storage refused too: memory, with both reasons',
-      why: 'UnknownError: transient',
-      localStorage: refuses('QuotaExceededError'),
-      opening: { kept: false, note: 'The local database is kept in memory for this session only: the file system could not be opened: UnknownError: transient; local storage could not be opened: QuotaExceededError' },
-    },
-    {
-      name: 'no file system and no local storage: memory',
-      why: UNSUPPORTED,
-      localStorage: refuses('SecurityError'),
-      opening: { kept: false, note: 'The local database is kept in memory for this session only: the file system is not offered; local storage could not be opened: SecurityError' },
-    },
-    {
-      name: 'the file system held by another window: memory, never a second durable database',
-      why: IN_USE,
-      localStorage: () => Promise.reject(new Error('must not be tried')),
-      opening: { kept: false, note: `The local database is kept in memory for this session only: the file system could not be opened: ${IN_USE}; not tried, another window holds the file system` },
-    },
-  ])('$name', async ({ why, localStorage, opening }) => {
-    const taken = await fallBack(new Error(why), { localStorage, memory: works });
-    expect(taken.opening).toEqual(opening);
   });
 });

@@ -1,152 +1,171 @@
-// The reading log: one entry per opening of an abstract, per doctor, kept across Log Out. Nothing of
-// it leaves the phone but by the doctor's own export.
-import type { SqlResult, SqlValue } from './engine';
-import { COLUMNS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
-import { createAll, ignore, type Run } from './statements';
+// The reading log: one entry per article and day, per doctor, and one note per article, kept across
+// Log Out. Nothing of it leaves the phone but by the doctor's own export.
+import type { SqlValue } from './engine';
+import { CREATE_READING_JOURNALS } from './reading-journals';
+import { ARTICLE_KEY, READING_LOG_VERSION_STEP } from './reading-log-version';
+import { COLUMNS, COUNTED_SECONDS, arrayOf, fieldsOf, listOf, NOTE_LINE_CHARS, num, text, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
+import type { Run } from './statements';
 
-export { NOTE_LINE_CHARS, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
+export { COUNTED_SECONDS, NOTE_LINE_CHARS, type LogSummary, type ReadingEntry, type ReadingRow } from './reading-rows';
 
 export const CREATE_READING_LOG = [
-  'CREATE TABLE IF NOT EXISTS readinglog (ID INTEGER PRIMARY KEY ASC, entrykey TEXT UNIQUE, doctorid TEXT, journalid TEXT, articleid TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, note TEXT, added_on DATETIME)',
-  'CREATE INDEX IF NOT EXISTS readinglog_doctor ON readinglog (doctorid, read_on)',
-  // Journal names as the lists showed them: the abstract's own reply does not carry one.
-  'CREATE TABLE IF NOT EXISTS readingjournals (doctorid TEXT, journalid TEXT, journalname TEXT, PRIMARY KEY (doctorid, journalid))',
+  'CREATE TABLE IF NOT EXISTS readingdays (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, journalid TEXT, articleid TEXT, day TEXT, articlename TEXT, journalname TEXT, read_on INTEGER, seconds INTEGER, rating INTEGER, added_on DATETIME)',
+  `CREATE UNIQUE INDEX IF NOT EXISTS readingdays_entry ON readingdays (${ARTICLE_KEY}, day)`,
+  'CREATE INDEX IF NOT EXISTS readingdays_doctor ON readingdays (doctorid, read_on)',
+  'CREATE TABLE IF NOT EXISTS readingnotes (doctorid TEXT, journalid TEXT, articleid TEXT, note TEXT, day TEXT, changed_on INTEGER, added_on DATETIME)',
+  `CREATE UNIQUE INDEX IF NOT EXISTS readingnotes_article ON readingnotes (${ARTICLE_KEY})`,
+  CREATE_READING_JOURNALS,
 ] as const;
 
 /** A note holds at most this many characters. */
 export const NOTE_CHARS = 2000;
 
-/** What an opening of an abstract knows when its content is first shown. */
-export interface Reading {
-  /**
-   * The entry's own key, made by the screen: its writes name it, so they are issued in the order
-   * typed without waiting for the insert to answer, and a later opening's insert comes after them.
-   */
-  readonly key: string;
+/** Which article, as the abstract screen's address carries it; an id may be absent. */
+export interface LogArticle {
   readonly doctorid: string | undefined;
   readonly journalid: string | undefined;
   readonly articleid: string | undefined;
+}
+
+/** One entry: an article on a day of the phone's calendar ("2026-12-24"). */
+export interface EntryKey extends LogArticle {
+  readonly day: string;
+}
+
+/** An opening of an abstract, once its content is shown. */
+export interface Opening extends EntryKey {
   readonly articlename: string;
-  /** When the reading began, in milliseconds since the epoch. */
+  /** When the opening began, in milliseconds since the epoch. */
   readonly readOn: number;
 }
 
-/** The entry just started: the note it took over from the last reading of the article. */
-export interface StartedReading {
-  readonly note: string;
+/** The day of the phone's calendar that a moment falls on, as an entry names it. */
+export function dayOf(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+const SAME_ARTICLE = '(ifnull(doctorid, char(0)), ifnull(journalid, char(0)), ifnull(articleid, char(0))) = (ifnull(?, char(0)), ifnull(?, char(0)), ifnull(?, char(0)))';
+const articleArgs = (a: LogArticle): SqlValue[] => [a.doctorid ?? null, a.journalid ?? null, a.articleid ?? null];
+/** The note joins the entry of the day it was last changed, and no other. */
+const WITH_NOTE =
+  'FROM readingdays d LEFT JOIN readingnotes n ON (ifnull(n.doctorid, char(0)), ifnull(n.journalid, char(0)), ifnull(n.articleid, char(0))) = ' +
+  '(ifnull(d.doctorid, char(0)), ifnull(d.journalid, char(0)), ifnull(d.articleid, char(0))) AND n.day = d.day';
+
 /**
- * The log's typed operations. A failed statement has written its console line when a promise
- * rejects (a table's creation, run by `quiet`, reports nothing, as for the other tables); the
- * writes nobody waits on end there.
+ * The log's typed operations, as promises; a statement that fails has written its console line
+ * (the tables' creation, run by `quiet`, reports nothing, as for the other tables). Each is issued
+ * at once, so that they run in the order called, also when the screen is left before they answer;
+ * the tables and the version step are issued before the first of them.
  */
 export function readingLog(run: Run, added: () => string, quiet: Run = run) {
-  const write = (sql: string, args: readonly SqlValue[]): void => void run(sql, args).catch(ignore);
-  const dbId = (v: string | undefined): SqlValue => v ?? null;
-  /** A statement whose result is read; a reading that fails counts as the store's failure. */
-  const ask = <T>(sql: string, args: readonly SqlValue[], read: (result: SqlResult) => T): Promise<T> => run(sql, args).then(read);
-  const create = (): void => void createAll(quiet, CREATE_READING_LOG);
+  let created: Promise<void> | undefined;
+  const create = (): Promise<void> => {
+    created ??= Promise.all([
+      ...CREATE_READING_LOG.map((sql) => quiet(sql, []).catch(() => undefined)),
+      ...READING_LOG_VERSION_STEP.map((sql) => run(sql, []).catch(() => undefined)),
+    ]).then(() => undefined);
+    return created;
+  };
+  const issue = (sql: string, args: readonly SqlValue[]) => {
+    void create();
+    return run(sql, args);
+  };
 
   return {
     create,
 
-    /** A list named the journal of an article that is about to be opened. */
-    knowJournal(doctorid: string | undefined, journalid: string | undefined, journalname: string): void {
-      if (journalname === '') return;
-      // Issued from a list, which may come before any screen created the log.
-      create();
-      write(
-        'INSERT INTO readingjournals (doctorid, journalid, journalname) VALUES (?,?,?) ON CONFLICT (doctorid, journalid) DO UPDATE SET journalname = excluded.journalname',
-        [dbId(doctorid), dbId(journalid), journalname],
+    /** The day's entry of the article starts, or goes on; gives the article's note. */
+    async start(opening: Opening): Promise<{ readonly note: string }> {
+      const article = articleArgs(opening);
+      void issue(
+        'INSERT INTO readingdays (doctorid, journalid, articleid, day, articlename, journalname, read_on, seconds, rating, added_on) ' +
+          'VALUES (?,?,?,?,?,(SELECT journalname FROM readingjournals WHERE doctorid IS ? AND journalid IS ?),?,0,NULL,?) ' +
+          `ON CONFLICT (${ARTICLE_KEY}, day) DO UPDATE SET articlename = excluded.articlename, journalname = ifnull(excluded.journalname, journalname)`,
+        [...article, opening.day, opening.articlename, opening.doctorid ?? null, opening.journalid ?? null, opening.readOn, added()],
+      ).catch(() => undefined);
+      const found = await run(`SELECT note FROM readingnotes WHERE ${SAME_ARTICLE}`, article);
+      return { note: text(found.rows[0]?.note) };
+    },
+
+    /** Seconds read in this opening since the last write, added to the day's entry. */
+    addSeconds(entry: EntryKey, seconds: number): Promise<unknown> {
+      return issue(`UPDATE readingdays SET seconds = seconds + ? WHERE ${SAME_ARTICLE} AND day = ?`, [Math.round(seconds), ...articleArgs(entry), entry.day]);
+    },
+
+    setRating(entry: EntryKey, rating: number): Promise<unknown> {
+      return issue(`UPDATE readingdays SET rating = ? WHERE ${SAME_ARTICLE} AND day = ?`, [rating, ...articleArgs(entry), entry.day]);
+    },
+
+    /** The article's one note, changed in the opening of `entry`: it moves to that day's entry. */
+    setNote(entry: EntryKey, note: string, changedOn: number): Promise<unknown> {
+      return issue(
+        'INSERT INTO readingnotes (doctorid, journalid, articleid, note, day, changed_on, added_on) VALUES (?,?,?,?,?,?,?) ' +
+          `ON CONFLICT (${ARTICLE_KEY}) DO UPDATE SET note = excluded.note, day = excluded.day, changed_on = excluded.changed_on`,
+        [...articleArgs(entry), note, entry.day, changedOn, added()],
       );
     },
 
-    /**
-     * A new entry for an opening; it takes over the note of this doctor's last reading of the same
-     * article, so a second opening shows it.
-     */
-    start(reading: Reading): Promise<StartedReading> {
-      const doctorid = dbId(reading.doctorid);
-      const journalid = dbId(reading.journalid);
-      const articleid = dbId(reading.articleid);
-      return ask(
-        'INSERT INTO readinglog (entrykey, doctorid, journalid, articleid, articlename, journalname, read_on, seconds, rating, note, added_on) VALUES (?,?,?,?,?,' +
-          '(SELECT journalname FROM readingjournals WHERE doctorid = ? AND journalid = ?), ?, 0, NULL, ' +
-          "COALESCE((SELECT note FROM readinglog WHERE doctorid = ? AND journalid = ? AND articleid = ? ORDER BY ID DESC LIMIT 1), ''), ?) RETURNING note",
-        [reading.key, doctorid, journalid, articleid, reading.articlename, doctorid, journalid, reading.readOn, doctorid, journalid, articleid, added()],
-        (result) => ({ note: text(result.rows[0]?.note) }),
-      );
-    },
-
-    setSeconds(key: string, seconds: number): void {
-      write('UPDATE readinglog SET seconds = ? WHERE entrykey = ?', [Math.round(seconds), key]);
-    },
-
-    setNote(key: string, note: string): void {
-      write('UPDATE readinglog SET note = ? WHERE entrykey = ?', [note.slice(0, NOTE_CHARS), key]);
-    },
-
-    setRating(key: string, rating: number): void {
-      write('UPDATE readinglog SET rating = ? WHERE entrykey = ?', [rating, key]);
-    },
-
-    /**
-     * This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of
-     * them, or all).
-     */
+    /** This doctor's entries as the screen lists them, newest first, from `offset` on (`limit` of them, or all). */
     rows(doctorid: string | undefined, { offset = 0, limit = -1 }: { offset?: number; limit?: number }): Promise<ReadingRow[]> {
-      return ask(
-        `SELECT json_group_array(json_array(${COLUMNS}, substr(note, 1, min(${NOTE_LINE_CHARS}, instr(note || char(10), char(10)) - 1)))) AS list ` +
-          'FROM (SELECT * FROM readinglog WHERE doctorid = ? ORDER BY read_on DESC, ID DESC LIMIT ? OFFSET ?)',
-        [dbId(doctorid), limit, offset],
-        (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) })),
-      );
+      return (async () => {
+        const found = await issue(
+          `SELECT json_group_array(json_array(${COLUMNS.replaceAll('d.', '')}, noteline)) AS list FROM (SELECT ${COLUMNS}, ` +
+            `CASE WHEN n.note IS NULL THEN '' ELSE substr(n.note, 1, min(${NOTE_LINE_CHARS}, instr(n.note || char(10), char(10)) - 1)) END AS noteline ` +
+            `${WITH_NOTE} WHERE d.doctorid IS ? ORDER BY d.read_on DESC, d.ID DESC LIMIT ? OFFSET ?)`,
+          [doctorid ?? null, limit, offset],
+        );
+        return listOf(found.rows[0]?.list, (v) => ({ ...fieldsOf(v), noteLine: text(v[8]) }));
+      })();
     },
 
     /**
      * How many entries this doctor has, when the first and the last were read, and the total of
-     * each span of time (milliseconds, the end excluded). An entry counts its minutes as the
-     * screen shows them, rounded to whole minutes.
+     * each span of time (milliseconds, the end excluded). An entry counts its minutes as the screen
+     * shows them, rounded to whole minutes; one under a minute counts nowhere.
      */
     summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary> {
       const total =
         "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
-        'FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?)';
-      const who = dbId(doctorid);
-      return ask(
-        'SELECT (SELECT COUNT(*) FROM readinglog WHERE doctorid = ?) AS count, ' +
-          '(SELECT MIN(read_on) FROM readinglog WHERE doctorid = ?) AS first, (SELECT MAX(read_on) FROM readinglog WHERE doctorid = ?) AS last' +
-          spans.map((_, i) => `, ${total} AS t${i}`).join(''),
-        [who, who, who, ...spans.flatMap(([from, to]) => [who, from, to])],
-        (result): LogSummary => {
-          const row = result.rows[0] ?? {};
-          const first = num(row.first);
-          const last = num(row.last);
-          return {
-            count: num(row.count) ?? 0,
-            ...(first === undefined || last === undefined ? {} : { first, last }),
-            totals: spans.map((_, i) => {
-              const [minutes, articles] = arrayOf(row[`t${i}`]);
-              return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
-            }),
-          };
-        },
-      );
+        `FROM readingdays WHERE doctorid IS ? AND read_on >= ? AND read_on < ? AND seconds >= ${COUNTED_SECONDS})`;
+      const who = doctorid ?? null;
+      return (async () => {
+        const found = await issue(
+          'SELECT COUNT(*) AS count, MIN(read_on) AS first, MAX(read_on) AS last' +
+            spans.map((_, i) => `, ${total} AS t${i}`).join('') +
+            ' FROM readingdays WHERE doctorid IS ?',
+          [...spans.flatMap(([from, to]) => [who, from, to]), who],
+        );
+        const row = found.rows[0] ?? {};
+        const first = num(row.first);
+        const last = num(row.last);
+        return {
+          count: num(row.count) ?? 0,
+          ...(first === undefined || last === undefined ? {} : { first, last }),
+          totals: spans.map((_, i) => {
+            const [minutes, articles] = arrayOf(row[`t${i}`]);
+            return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
+          }),
+        };
+      })();
     },
 
-    /** This doctor's entries read from `from` up to `to` (milliseconds), whole, oldest first. */
+    /** This doctor's entries that count, read from `from` up to `to` (milliseconds), whole, oldest first. */
     entries(doctorid: string | undefined, [from, to]: readonly [number, number]): Promise<ReadingEntry[]> {
-      return ask(
-        `SELECT json_group_array(json_array(${COLUMNS}, note) ORDER BY read_on, ID) AS list FROM readinglog WHERE doctorid = ? AND read_on >= ? AND read_on < ?`,
-        [dbId(doctorid), from, to],
-        (result) => listOf(result.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) })),
-      );
+      return (async () => {
+        const found = await issue(
+          `SELECT json_group_array(json_array(${COLUMNS}, ifnull(n.note, '')) ORDER BY d.read_on, d.ID) AS list ${WITH_NOTE} ` +
+            `WHERE d.doctorid IS ? AND d.read_on >= ? AND d.read_on < ? AND d.seconds >= ${COUNTED_SECONDS}`,
+          [doctorid ?? null, from, to],
+        );
+        return listOf(found.rows[0]?.list, (v) => ({ ...fieldsOf(v), note: text(v[8]) }));
+      })();
     },
 
-    /** Deletes every entry of this doctor. */
-    clear(doctorid: string | undefined): Promise<void> {
-      return ask('DELETE FROM readinglog WHERE doctorid = ?', [dbId(doctorid)], () => undefined);
+    /** Deletes every entry and note of this doctor. */
+    clear(doctorid: string | undefined): Promise<unknown> {
+      return Promise.all([issue('DELETE FROM readingdays WHERE doctorid IS ?', [doctorid ?? null]), run('DELETE FROM readingnotes WHERE doctorid IS ?', [doctorid ?? null])]);
     },
   };
 }

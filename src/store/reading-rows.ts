@@ -1,7 +1,7 @@
 // How the reading log's rows read: the types the screens get, and the JSON text of arrays in which
 // a list crosses from the database's worker (far faster than thousands of objects).
 
-/** An entry as the log's screen lists it: the note only by its first line. */
+/** An entry as the log's screen lists it: one article on one day, its note only by its first line. */
 export interface ReadingRow {
   readonly id: number;
   readonly journalid: string | undefined;
@@ -9,11 +9,13 @@ export interface ReadingRow {
   readonly articlename: string;
   /** Empty when no list that named the journal was seen. */
   readonly journalname: string;
+  /** When the first opening of that day began. */
   readonly readOn: number;
+  /** The openings of that day added up. */
   readonly seconds: number;
-  /** The stars sent from the abstract screen at that reading; undefined when none was sent. */
+  /** The stars last sent from the abstract screen that day; undefined when none was sent. */
   readonly rating: number | undefined;
-  /** The note's first line, at most `NOTE_LINE_CHARS` characters. */
+  /** The article's note by its first line (at most `NOTE_LINE_CHARS`), on the day it was last changed only. */
   readonly noteLine: string;
 }
 
@@ -24,22 +26,26 @@ export interface ReadingEntry extends Omit<ReadingRow, 'noteLine'> {
 
 /** What the log's screen shows above its entries. */
 export interface LogSummary {
+  /** Every entry, those under a minute ("Opened") too. */
   readonly count: number;
   /** When the first and the last entry were read (milliseconds); absent when there is none. */
   readonly first?: number;
   readonly last?: number;
-  /** Minutes and articles (each counted once) of each span asked for, in order. */
+  /** Minutes and articles (each counted once) of each span asked for, in order; entries under a minute count in none. */
   readonly totals: ReadonlyArray<{ readonly minutes: number; readonly articles: number }>;
 }
 
 /** A row's note line is cut here: the screen shows two lines of it at most. */
 export const NOTE_LINE_CHARS = 300;
 
+/** An entry read for less than this counts in no total, no CSV row and no summary. */
+export const COUNTED_SECONDS = 60;
+
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 export const id = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 export const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-export const COLUMNS = 'ID, journalid, articleid, articlename, journalname, read_on, seconds, rating';
+export const COLUMNS = 'd.ID, d.journalid, d.articleid, d.articlename, d.journalname, d.read_on, d.seconds, d.rating';
 
 /** The columns every entry reads, in the order of `COLUMNS`. */
 export function fieldsOf(v: readonly unknown[]): Omit<ReadingRow, 'noteLine'> {

@@ -1,7 +1,6 @@
 // The store as a screen sees it: its tables, each a module of promise-based operations.
 import type { FeatureCache } from './feature-cache';
 import type { LoginTable } from './login-table';
-import type { ReadingLog } from './reading-log';
 import type { SavedReplies } from './saved-replies';
 import type { SessionFlag } from './session-flag';
 import type { TableModule } from './statements';
@@ -26,8 +25,6 @@ export interface ScreenStore {
   readonly savedReplies: SavedReplies;
   /** Sign-out: every saved reply goes, and the search index that holds their text (each table is created first, for a phone that never had it). */
   clearSavedReplies(): Promise<void>;
-  /** The doctor's reading log, kept across Log Out. */
-  readonly readingLog: ReadingLog;
   /** The signed session's token, where the server hands one out. */
   readonly sessionToken: TokenTable;
   /** A table module that the start does not carry (the reading tools'), on the same statements. */

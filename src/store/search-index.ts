@@ -112,15 +112,15 @@ export function searchIndex(run: Run, added: () => string, quiet: Run = run) {
       return inserted.then(() => run('INSERT INTO searchstate (doctorid, fingerprint, added_on) VALUES (?,?,?)', [doctorid ?? null, fingerprint, added()]));
     },
 
-    /** The best matches of what the doctor typed; none for an empty field. */
-    async search(doctorid: string | undefined, typed: string): Promise<SearchHit[]> {
+    /** The best matches of what the doctor typed, from `offset` on; none for an empty field. */
+    async search(doctorid: string | undefined, typed: string, { offset = 0, limit = SEARCH.hits }: { offset?: number; limit?: number } = {}): Promise<SearchHit[]> {
       const query = matchQuery(typed);
       if (query === undefined) return [];
       const found = await run(
         'SELECT highlight(searchindex, 0, ?, ?) AS title, ' +
           "CASE WHEN body = '' THEN '' ELSE snippet(searchindex, 1, ?, ?, '…', 12) END AS snippet, source, target " +
-          'FROM searchindex WHERE searchindex MATCH ? AND doctorid IS ? ORDER BY rank LIMIT ?',
-        [OPEN, CLOSE, OPEN, CLOSE, query, doctorid ?? null, SEARCH.hits],
+          'FROM searchindex WHERE searchindex MATCH ? AND doctorid IS ? ORDER BY rank LIMIT ? OFFSET ?',
+        [OPEN, CLOSE, OPEN, CLOSE, query, doctorid ?? null, limit, offset],
       );
       return found.rows.map(hitOf);
     },

@@ -2,7 +2,6 @@
 import { KEPT, type Opening, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { featureCache } from './feature-cache';
 import { loginTable } from './login-table';
-import { readingLog } from './reading-log';
 import { savedReplies } from './saved-replies';
 import type { ScreenStore } from './screen-store';
 import { clearSearchIndex } from './search-schema';
@@ -74,7 +73,6 @@ export class WebDb {
         await saved.clear();
         await clearSearchIndex(run, quiet);
       },
-      readingLog: readingLog(run, added, quiet),
       sessionToken: tokenTable(run, added, quiet),
       tables: (make) => make(run, added, quiet),
     };
