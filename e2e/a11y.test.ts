@@ -14,7 +14,7 @@ const abstractOf = (articleid: number) => `articlecontent?doctorid=48213907&jour
 
 const statusBox = (page: Page) => page.getByRole('status');
 /** A journal row, named by the journal and its article count; the demo server lists them by name. */
-const journalLink = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name} \\d+ articles?$`) });
+const journalLink = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name}( \\d+ unread)? \\d+ articles?$`) });
 const pageLink = (page: Page, n: number) => page.locator('main').getByRole('link', { name: String(n), exact: true }).first();
 
 /** The screen is revealed and its first reply drawn. */

@@ -13,7 +13,7 @@ const journal = (n: number, overrides: Record<string, unknown> = {}) => ({
 });
 const journals = (count: number, overrides: (n: number) => Record<string, unknown> = () => ({})) =>
   Array.from({ length: count }, (_, i) => journal(i + 1, overrides(i + 1)));
-const rows = (...numbers: number[]) => numbers.map((n) => `[Journal ${n} #2]`);
+const rows = (...numbers: number[]) => numbers.map((n) => `[Journal ${n} #2 unread #2]`);
 
 const calls = (requests: Parameters<typeof serverCalls>[0], endpoint: string) =>
   serverCalls(requests).filter((c) => c.startsWith(`${endpoint}.php`));
@@ -36,7 +36,7 @@ test.describe('the journal list', () => {
     expect(shown[0]).toBe('Journal Updates');
     expect(shown.filter((r) => r.startsWith('Browse '))).toEqual(['Browse 1, [2] Pages']);
     expect(shown.at(-1)).toBe('Browse 1, [2] Pages');
-    expect(shown).toContain('[Brain #4]');
+    expect(shown).toContain('[Brain #4 unread #4]');
     expect(shown.join()).not.toContain("Alzheimer's");
     expect(calls(requests, 'journals')).toEqual([`journals.php?doctorid=48213907&yearmonth=${thisMonth()}`]);
     expect(calls(requests, 'journalmonths')).toEqual(['journalmonths.php']);
@@ -103,12 +103,12 @@ test.describe('the journal list', () => {
       await route.fulfill({ json: { journals: journals(3, (n) => ({ JournalName: `Fresh ${n}` })) } });
     });
     await app(OPEN);
-    await expect.poll(() => listRows(page)).toContain('[Journal 1 #2]');
+    await expect.poll(() => listRows(page)).toContain('[Journal 1 #2 unread #2]');
     await switchTo(page, 2);
     await page.locator('footer').getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByRole('status')).toHaveText('Loading...');
     release();
-    await expect.poll(() => listRows(page)).toEqual(['Journal Updates', '[Fresh 1 #2]', '[Fresh 2 #2]', '[Fresh 3 #2]', 'Browse 1 Pages']);
+    await expect.poll(() => listRows(page)).toEqual(['Journal Updates', '[Fresh 1 #2 unread #2]', '[Fresh 2 #2 unread #2]', '[Fresh 3 #2 unread #2]', 'Browse 1 Pages']);
     await expect(page.getByRole('status')).toBeHidden();
     await expect(page.getByRole('alertdialog')).toBeHidden();
   });

@@ -92,7 +92,17 @@ const screens: readonly Screen[] = [
     },
   },
   { name: 'journals', reach: (page, server) => open(page, server, `journal?${DOCTOR}`, 'main a.row-link') },
-  { name: 'articles', reach: (page, server) => open(page, server, ARTICLES, 'main .article-row'), firstScreen: FIRST_ARTICLE_ROW },
+  {
+    name: 'articles',
+    reach: (page, server) => open(page, server, ARTICLES, 'main .article-row'),
+    firstScreen: FIRST_ARTICLE_ROW,
+    async check(page) {
+      // A mark never moves a row's buttons: on a requestable row marked "Unread", Request and Abstract share one line.
+      const row = page.locator('main .article-row').filter({ has: page.getByRole('button', { name: 'Abstract' }) }).filter({ hasText: 'Unread' }).first();
+      const tops = await row.getByRole('button').evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+      expect(new Set(tops).size, 'lines of the marked row’s buttons').toBe(1);
+    },
+  },
   {
     name: 'articles, a saved copy under the offline notice',
     async reach(page, server) {

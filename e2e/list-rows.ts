@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 /**
  * Dividers and plain rows read as their text, links in brackets ("Browse [1], 2 Pages");
  * a link row with a count reads "[Name #4]"; an article row reads
- * "Name / second line (off) | Request | Abstract | 3*", "(off)" marking what is disabled.
+ * "Name / second line (off) | Request | Abstract | 3*", "(off)" marking what is disabled, without its mark.
  */
 export function listRows(page: Page): Promise<string[]> {
   return page.locator('main li').evaluateAll((items) =>
@@ -12,7 +12,11 @@ export function listRows(page: Page): Promise<string[]> {
       const tick = li.querySelector('input[type="checkbox"]');
       if (tick instanceof HTMLInputElement) {
         const label = li.querySelector('label');
-        const name = (label instanceof HTMLElement ? label.innerText : '').split('\n').join(' / ');
+        // A row's mark ("Unread", "New") ends the name's line; the tests that need it look for it.
+        const lines = (label instanceof HTMLElement ? label.innerText : '').split('\n');
+        const mark = label?.querySelector('.new-mark');
+        if (mark instanceof HTMLElement && lines[0]) lines[0] = lines[0].slice(0, lines[0].lastIndexOf(mark.innerText)).trimEnd();
+        const name = lines.join(' / ');
         const buttons = [...li.querySelectorAll('button')].map((b) => `${b.textContent}${b.disabled ? ' (off)' : ''}`);
         const stars = li.querySelector('[role="slider"]')?.getAttribute('aria-valuenow');
         return [`${name}${tick.disabled ? ' (off)' : ''}`, ...buttons, ...(stars == null ? [] : [`${stars}*`])].join(' | ');

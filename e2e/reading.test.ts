@@ -144,8 +144,8 @@ test.describe('saved articles', () => {
 });
 
 test.describe('new since the last visit', () => {
+  // A journal's article list marks what is unread instead (unread.test.ts).
   const lists = [
-    { name: "a journal's articles", address: articlesAt(), endpoint: 'articles', member: 'articles' },
     { name: 'the peer-reviewed list', address: `peerreviewedarticle?doctorid=${ME}&firstname=Ann&title=Peer%20Reviewed%20Article`, endpoint: 'peerreviewedarticles', member: 'peerreviewedarticles' },
   ];
   for (const list of lists) {
@@ -179,33 +179,6 @@ test.describe('new since the last visit', () => {
       await expect(marks).toHaveCount(0);
     });
   }
-
-  test('a journal row says how many articles more than at the last visit to its month', async ({ page, server }) => {
-    let more = 0;
-    await page.route(`**${SERVER}journals.php*`, async (route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-      const journals = json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j));
-      await route.fulfill({ response, json: { journals } });
-    });
-    const brain = page.getByRole('list', { name: 'Journals' }).getByRole('link', { name: /^Brain\b/ });
-    await open(page, server.url, journalAt());
-    await expect(brain).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(0);
-
-    more = 3;
-    await go(page, `welcome?doctorid=${ME}&firstname=Ann`);
-    await go(page, journalAt());
-    await expect(brain.getByText('3 new', { exact: true })).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(1);
-    await footerButton(page, 'Refresh').click();
-    await expect(brain.getByText('3 new', { exact: true })).toBeVisible();
-
-    // Another month is another list: its first visit marks nothing.
-    await go(page, journalAt(monthBefore(thisMonth())));
-    await expect(page.getByRole('list', { name: 'Journals' }).getByRole('link').first()).toBeVisible();
-    await expect(page.getByText(/ new$/)).toHaveCount(0);
-  });
 });
 
 test.describe('earlier months', () => {
@@ -337,7 +310,7 @@ test.describe('share', () => {
 });
 
 test.describe('Log Out', () => {
-  test('keeps saved articles and the marks of earlier visits, and forgets the search index', async ({ page, server }) => {
+  test('keeps saved articles and what was read, and forgets the search index', async ({ page, server }) => {
     await page.goto(`${server.url}/`);
     await signIn(page, emile.email, emile.password);
     await expect(page.getByRole('list', { name: 'Features' })).toBeVisible();
@@ -366,13 +339,12 @@ test.describe('Log Out', () => {
     await go(page, savedAt());
     await expect(savedLinks(page)).toContainText('Cenobamate in focal epilepsy');
 
-    await page.route(`**${SERVER}journals.php*`, async (route) => {
-      const response = await route.fetch();
-      const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-      await route.fulfill({ response, json: { journals: json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + 2 } : j)) } });
-    });
-    await go(page, journalAt());
-    await expect(page.getByText('2 new', { exact: true })).toBeVisible();
+    // The abstract opened before Log Out is still read.
+    await go(page, articlesAt());
+    const rows = page.locator('li.article-row');
+    await expect(rows.filter({ hasText: NAME })).toBeVisible();
+    await expect(rows.filter({ hasText: NAME }).getByText('Unread')).toHaveCount(0);
+    await expect(rows.filter({ hasNotText: NAME }).first().getByText('Unread').first()).toBeAttached();
   });
 });
 
@@ -414,20 +386,10 @@ test.describe('the reading screens, for everyone', () => {
       },
     },
     {
-      name: 'journals of a month with a new mark',
+      name: 'journals of a month with their unread counts',
       async reach(page, origin) {
-        let more = 0;
-        await page.route(`**${SERVER}journals.php*`, async (route) => {
-          const response = await route.fetch();
-          const json = (await response.json()) as { journals: { JournalId: number; ArticleCount: number | string }[] };
-          await route.fulfill({ response, json: { journals: json.journals.map((j) => (j.JournalId === 12 ? { ...j, ArticleCount: Number(j.ArticleCount) + more } : j)) } });
-        });
         await open(page, origin, journalAt());
-        await expect(page.getByRole('list', { name: 'Journals' }).getByRole('link').first()).toBeVisible();
-        more = 1;
-        await go(page, `welcome?doctorid=${ME}&firstname=Ann`);
-        await go(page, journalAt());
-        await expect(page.getByText('1 new', { exact: true })).toBeVisible();
+        await expect(page.getByRole('list', { name: 'Journals' }).getByText(/^\d+ unread$/).first()).toBeVisible();
       },
     },
   ];

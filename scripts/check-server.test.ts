@@ -68,6 +68,8 @@ describe('against the demo server', () => {
       ['sessiontoken', 'not offered'],
       ['journals (no token)', 'not offered'],
       ["journals (another doctor's token)", 'not offered'],
+      ['extensions', 'not offered'],
+      ['search', 'not offered'],
       ['requestarticle', 'skipped (writes)'],
       ['ratecontent', 'skipped (writes)'],
       ['logmessage', 'skipped (writes)'],
@@ -180,9 +182,13 @@ describe('against the demo server in the checked mode', () => {
   });
   const session = (result: CheckResult) => result.rows.filter((r) => /token/.test(r.endpoint)).map((r) => [r.endpoint, r.status, r.result]);
 
-  it('passes every endpoint with the token it was handed, and the two refusals', async () => {
+  it('passes every endpoint with the token it was handed, the two refusals, and the extensions named', async () => {
     const result = await check({ url: checked.url, write: true });
     expect(failing(result)).toEqual([]);
+    expect(result.rows.filter((r) => ['extensions', 'search'].includes(r.endpoint)).map((r) => [r.endpoint, r.status, r.result])).toEqual([
+      ['extensions', '-', 'ok (search)'],
+      ['search', '200', 'ok'],
+    ]);
     expect(session(result)).toEqual([
       ['sessiontoken', '-', 'ok'],
       ['journals (no token)', '401', 'ok'],
@@ -204,6 +210,25 @@ describe('against the demo server in the checked mode', () => {
       ],
     ]);
     expect(result.exitCode).toBe(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a search reply without its list', { result: 'x' }, 'no list "articles"'],
+    ['a found article without its journal', { articles: [{ ArticleId: 1, ArticleName: 'A', IsRequestSent: 'Request', rating: null, JournalId: 2 }] }, 'articles[0].JournalName: missing'],
+  ])('fails %s', async (_, body, problem) => {
+    checked.faults.set(endpoints.search.path, { body: JSON.stringify(body) });
+    const result = await check({ url: checked.url });
+    expect(result.rows.find((r) => r.endpoint === 'search')?.result).toBe(problem);
+    expect(result.exitCode).toBe(1);
+  });
+
+  it('fails extensions that are no list of names', async () => {
+    checked.faults.set(endpoints.loginauth.path, { body: JSON.stringify({ doctorid: 1, firstname: 'A', extensions: 'search' }) });
+    const result = await check({ url: checked.url });
+    expect(result.rows.filter((r) => ['extensions', 'search'].includes(r.endpoint)).map((r) => [r.endpoint, r.result])).toEqual([
+      ['extensions', 'extensions: expected a list of names'],
+      ['search', 'not offered'],
+    ]);
   });
 
   it('fails a sign-in whose token could not go into a header', async () => {

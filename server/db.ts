@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHash } from './password';
 import { demoDoctors, seed } from './seed';
 import { SCHEMA, type ArticleContentRow, type ArticleRow, type FeatureRow, type JournalRow, type PeerReviewedRow, type RatedArticleRow, type Store } from './schema';
+import { articleSearch } from './search';
 import { sessionTable } from './sessions';
 
 export const DATABASE_FILE = 'content.sqlite';
@@ -145,6 +146,7 @@ function queries(db: Database.Database, now: () => Date): Store {
     subContentNames: (cid) => subContentNames.all(cid),
     subtopicContent: (sid) => subtopicContent.all(sid),
     topicContent: (fid, cid) => topicContent.all(fid, cid),
+    search: articleSearch(db, now),
     sessions: sessionTable(db, () => now().getTime()),
     close: () => db.close(),
   };

@@ -39,6 +39,11 @@ const yearMonth: Param<string> = {
   decode: (raw) => (/^\d{4}(0[1-9]|1[0-2])$/.test(raw) ? raw : undefined),
   expects: 'a year and month written YYYYMM',
 };
+// The phone looks for at most 16 words; a longer text is no search.
+const query: Param<string> = {
+  decode: (raw) => (Buffer.byteLength(raw) <= 2048 ? raw : undefined),
+  expects: 'a text of at most 2048 bytes',
+};
 const stars: Param<number> = {
   decode: (raw) => (/^[0-5]$/.test(raw) ? Number(raw) : undefined),
   expects: 'a whole number of stars from 0 to 5',
@@ -150,6 +155,9 @@ const byName: Record<string, Endpoint> = {
   contentwithnosid: endpoint('GET', { fid: id, cid: id }, ({ fid, cid }, { store }) => ({
     contents: store.topicContent(fid, cid),
   })),
+
+  // The search extension, named at sign-in.
+  search: endpoint('GET', { doctorid: id, q: query }, ({ doctorid, q }, { store }) => ({ articles: store.search(doctorid, q) })),
 
   logmessage: endpoint('POST', { message: text }, ({ message }, { remoteLog, client, sessions, authorization }) => {
     remoteLog(message, client, sessions.signer(authorization()));

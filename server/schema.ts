@@ -1,5 +1,6 @@
 // The content database's tables, the rows its queries give, and what the store offers the endpoints.
 import type { PasswordHash } from './password';
+import type { SearchRow } from './search';
 import type { SessionTable } from './sessions';
 
 export const SCHEMA = `
@@ -117,6 +118,8 @@ export interface Store {
   subContentNames(cid: number): { subcontentid: number; subcontentname: string }[];
   subtopicContent(sid: number): { content: string }[];
   topicContent(fid: number, cid: number): { content: string }[];
+  /** The search extension: the doctor's view of the articles that match what was typed. */
+  search(doctorid: number, q: string): SearchRow[];
   /** The signed sessions' tokens, kept as hashes. */
   sessions: SessionTable;
   close(): void;

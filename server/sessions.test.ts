@@ -108,6 +108,11 @@ describe('the checked mode', { timeout: 30_000 }, () => {
     return (JSON.parse(res.body) as { articles: { ArticleId: number; JournalId: number; rating: number }[] }).articles;
   };
 
+  it('names the extensions it offers with an accepted sign-in only', async () => {
+    expect(await s.json('loginauth', { email: emile.email, pwd: emile.password })).toMatchObject({ extensions: ['search'] });
+    expect(await s.json('loginauth', { email: emile.email, pwd: 'wrong' })).toEqual({ status: 'failed' });
+  });
+
   it('hands out a token with a sign-in, and none with a refused one', async () => {
     expect(await signIn()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await s.json('loginauth', { email: emile.email, pwd: 'wrong' })).toEqual({ status: 'failed' });

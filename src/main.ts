@@ -1,5 +1,5 @@
 // First: the store's engine takes over the worker the page's head has started.
-import { restoreToken, startEngine, takeOverSplash } from './signin/remembered-start';
+import { readHomeAhead, restoreToken, startEngine, takeOverSplash } from './signin/remembered-start';
 import { openBrowserEngine } from './store/browser-engine';
 import { startApp } from './frame/navigation';
 import { wireNativeBack } from './frame/native-back';
@@ -55,6 +55,7 @@ const screens: ScreenTable = {
 const velquinapp = { webdb: new WebDb(() => engine, (line) => consoleLine(line)) };
 
 restoreToken(velquinapp.webdb);
+readHomeAhead(velquinapp.webdb);
 
 const mount = document.getElementById('app');
 if (mount) {

@@ -26,7 +26,17 @@ export async function firstTap(): Promise<void> {
         const page = await context.newPage();
         await instrument(page, 4, { menu: 'main a.row-link' });
         await page.goto(`${serverOf(build).url}/`);
-        await marksWhen(page, 'menu', 300);
+        const menu = await marksWhen(page, 'menu', 300).then(
+          () => true,
+          (error: unknown) => {
+            console.error(`  first tap, ${build.label}: ${error instanceof Error ? error.message : String(error)} at ${page.url()}`);
+            return false;
+          },
+        );
+        if (!menu) {
+          await page.close();
+          return NaN;
+        }
         await sleep(wait);
         const spent = await page.evaluate(
           () =>

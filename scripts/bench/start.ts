@@ -51,7 +51,12 @@ export async function start(browser: Browser): Promise<void> {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'empty' });
         await instrument(page, rate, { form: 'button.primary', menu: 'main a.row-link' });
         await page.goto(`${serverOf(build).url}/`);
-        const marks = await marksWhen(page, 'menu');
+        // A start that never shows the menu counts as missing, and says so, rather than ending the run.
+        const marks = await marksWhen(page, 'menu').catch(async (error: unknown) => {
+          console.error(`  remembered start, ${build.label}: ${error instanceof Error ? error.message : String(error)} at ${page.url()}`);
+          await page.screenshot({ path: join(tmpdir(), `bench-start-${build.label}-${Date.now()}.png`) }).catch(() => undefined);
+          return {} as Marks;
+        });
         const nav = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive);
         await page.close();
         return { marks, htmlParsed: nav };

@@ -6,6 +6,8 @@ import type { ArticleRecord, Topic } from '../../src/service/replies';
 import { getCurrentYearMonth } from '../../src/service/year-month';
 import { checkErrorReply, type Read } from '../../src/service/reply-shapes';
 import { errorMessage } from '../../src/service/request';
+import { isObj } from '../../src/service/json';
+import { checkExtensions } from './extensions';
 import { sendRequest, shownRequest, type Reply } from './http';
 
 export interface CheckOptions {
@@ -236,6 +238,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   }
 
   await checkSessions(doctorid);
+  await checkExtensions(isObj(login) ? login.extensions : undefined, doctorid, record, (label, endpoint, params) => call(label, endpoint, params));
 
   if (!options.write) {
     for (const endpoint of ['requestarticle', 'ratecontent', 'logmessage']) {

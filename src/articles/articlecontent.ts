@@ -7,6 +7,7 @@ import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import { starRating } from '../ui/rating';
 import { requestVerdict } from '../lists/article-list';
+import { openedHere } from '../lists/unread-marks';
 import { articleTools } from '../saved/article-tools';
 import { readingRecord } from '../readinglog/reading-record';
 
@@ -27,6 +28,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     const tools = articleTools(ctx, article);
     /** This opening's entry in the doctor's reading log. */
     const reading = readingRecord(ctx, article);
+    // Opened on this phone: no longer unread for this doctor.
+    openedHere(ctx, article);
 
     // A picked rating is not lost to any Back: it is sent first, and the screen goes only once it
     // is stored. On failure the screen stays and `rating` is kept, so the next Back sends it again.

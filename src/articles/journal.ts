@@ -5,8 +5,10 @@ import { callSites } from '../service/call-sites';
 import { articleCountOf, type Journal } from '../service/replies';
 import { getCurrentYearMonth } from '../service/year-month';
 import { dividerRow, listView } from '../ui/list';
+import { newMark } from '../ui/marks';
 import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
+import { journalUnread } from '../lists/unread-marks';
 import { monthBar } from './journal-months';
 
 /** A journal without articles gets no row; one whose count is not given keeps its row. */
@@ -23,8 +25,10 @@ export const journalScreen = defineScreen('journal', {
 
     const view = listView('Journals');
     ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view);
-    // A journal with more articles than at the last visit to this month says how many more.
+    // Each journal says how many of its articles this doctor has not opened; the counts drawn are
+    // kept with the visit, for the home screen's count.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
+    const unread = journalUnread(ctx, doctorid, yearmonth);
     const list = pagedList<Journal>(ctx, view, {
       title: () => 'Journal Updates',
       barAboveFirst: false,
@@ -46,8 +50,9 @@ export const journalScreen = defineScreen('journal', {
       const count = journal.ArticleCount;
       const n = count.trim();
       const name = n === '' ? 'article count not given' : `${n} ${n === '1' ? 'article' : 'articles'}`;
-      const more = marks.newCount(journal);
-      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(more > 0 ? { mark: `${more} new` } : {}) });
+      const left = unread.unreadOf(journal);
+      // A line under the name, so that the name keeps its width at any text size.
+      return screenLinkRow(ctx, journal.JournalName, opening, { count: { text: count, name }, ...(left > 0 ? { lines: [newMark(`${left} unread`)] } : {}) });
     }
 
     function displaythismonthjournals(month: string): void {
@@ -67,7 +72,7 @@ export const journalScreen = defineScreen('journal', {
       const displayJournals = (): void => {
         list.display(journals);
         marks.visited(journals);
-        marks.ifLater(() => list.redraw());
+        unread.ifLater(() => list.redraw());
       };
       ctx.load({ site: callSites.journalmonths, params: {} }, displayJournals, { refresh: 'none', failed: displayJournals });
     }

@@ -10,6 +10,8 @@ import type { FeaturesRow } from '../store/feature-cache';
 import { messageOf } from '../message-of';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
+import { newMark } from '../ui/marks';
+import { unreadThisMonth } from '../lists/unread-marks';
 import { featureMenu } from './feature-menu';
 import { yourReading } from './your-reading';
 
@@ -20,6 +22,19 @@ export const welcomeScreen = defineScreen('welcome', {
     ctx.page.greet(firstname);
     const menu = listView('Features');
     ctx.page.content.append(menu, yourReading(ctx, doctorid, firstname, lastname));
+
+    // The journals' unread count of this month, as the journal list last drew it here: read from
+    // the store alone, so the screen's requests stay as they are.
+    let unread: number | undefined;
+    let drawn: readonly FeatureEntry[] = [];
+    ctx.life.when(
+      unreadThisMonth(ctx, doctorid),
+      (n) => {
+        unread = n;
+        if (n && drawn.length > 0) displayFeatures(drawn);
+      },
+      () => undefined,
+    );
 
     /** The opening shows the cached list; only a phone without one asks the server. */
     function initFeatures(): void {
@@ -54,10 +69,12 @@ export const welcomeScreen = defineScreen('welcome', {
     /** Draws the menu from the feature entries; an empty list leaves the menu as it is. */
     function displayFeatures(features: readonly FeatureEntry[]): void {
       if (features.length === 0) return;
+      drawn = features;
       const { rows, nameless } = featureMenu(features, { doctorid, firstname });
       clear(menu);
       for (const row of rows) {
-        menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } }));
+        const mark = row.screen === 'journal' && unread ? { lines: [newMark(`${unread} unread`)] } : {};
+        menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label }, ...mark }));
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);
     }

@@ -6,7 +6,6 @@ import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
 import { clear, el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
-import { newMark } from '../ui/marks';
 import type { ArticleMarks } from './new-marks';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
@@ -109,7 +108,10 @@ export function articleList(
     const requestable = kind.requestableWhen.includes(record.IsRequestSent);
     const journalLine =
       kind.journalNameLine !== 'none' && (requestable || how === 'first') ? record.JournalName : undefined;
+    // The mark ends the name's line, never the line of buttons, so it cannot push one onto a line of its own.
+    const mark = marks?.markOf(record);
     const tick = tickBox(record.ArticleName, {
+      ...(mark === undefined ? {} : { mark }),
       id: `${kind.prefix}-tick-${record.ArticleId ?? 'undefined'}`,
       value: record.ArticleName,
       disabled: !requestable,
@@ -121,7 +123,6 @@ export function articleList(
       ? requestableControls(record, tick)
       : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
     right.append(rating.element);
-    if (marks?.isNew(record)) right.prepend(newMark('New'));
     return el('li', { class: 'article-row' }, tick.element, right);
   }
 
@@ -137,6 +138,7 @@ export function articleList(
         // The abstract's own reply names no journal: the reading log takes the name from here.
         // A list whose journal id is the screen's is that journal's list, titled by its name.
         void ctx.webdb.tables(readingJournals).knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
+        marks?.opening?.(record);
         ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
       }),
     );

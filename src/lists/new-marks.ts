@@ -53,47 +53,40 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
   };
 }
 
+/** The marks of an article list's rows: what is new since the last visit, or what is unread. */
 export interface ArticleMarks {
   ifLater(redraw: () => void): void;
-  /** "New": the article's id was not in the list at the last visit. */
-  isNew(record: ArticleRecord): boolean;
+  /** The row's mark ("New", "Unread"), or none. */
+  markOf(record: ArticleRecord): string | undefined;
   visited(records: readonly ArticleRecord[]): void;
+  /** The row's Abstract was tapped. */
+  opening?(record: ArticleRecord): void;
 }
 
 export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>): ArticleMarks {
   const list = visits(ctx, doctorid, endpoint, params, (json) => (Array.isArray(json) ? new Set(json.filter((id): id is string => typeof id === 'string')) : undefined));
   return {
     ifLater: list.ifLater,
-    isNew: (record) => {
+    // "New": the article's id was not in the list at the last visit.
+    markOf: (record) => {
       const seen = list.earlier();
-      return seen !== undefined && record.ArticleId !== undefined && !seen.has(record.ArticleId);
+      return seen !== undefined && record.ArticleId !== undefined && !seen.has(record.ArticleId) ? 'New' : undefined;
     },
     visited: (records) => list.visited([...new Set(records.flatMap((r) => (r.ArticleId === undefined ? [] : [r.ArticleId])))]),
   };
 }
 
+const countOf = (journal: Journal): number => articleCountOf(journal) ?? NaN;
+
+/** The journal list's visit: each journal's count as drawn, which the home screen's unread count reads. */
 export interface JournalMarks {
-  ifLater(redraw: () => void): void;
-  /** How many articles more than at the last visit; 0 when none, or on a first visit. */
-  newCount(journal: Journal): number;
   visited(journals: readonly Journal[]): void;
 }
 
-const countOf = (journal: Journal): number => articleCountOf(journal) ?? NaN;
-
 export function journalMarks(ctx: MarksContext, doctorid: string | undefined, params: ParamsOf<'journals'>): JournalMarks {
-  const list = visits(ctx, doctorid, 'journals', params, (json) =>
-    typeof json === 'object' && json !== null && !Array.isArray(json) ? new Map(Object.entries(json).filter((e): e is [string, number] => typeof e[1] === 'number')) : undefined,
-  );
+  // The earlier visit is not read here: the home screen reads the counts kept.
+  const list = visits(ctx, doctorid, 'journals', params, () => undefined);
   return {
-    ifLater: list.ifLater,
-    newCount: (journal) => {
-      const seen = list.earlier();
-      const count = countOf(journal);
-      if (seen === undefined || journal.JournalId === undefined || Number.isNaN(count)) return 0;
-      // A journal the list did not hold then had no articles then.
-      return Math.max(0, count - (seen.get(journal.JournalId) ?? 0));
-    },
     visited: (journals) => {
       // A map, so that an id such as "__proto__" is a key like any other.
       const counts = new Map<string, number>();

@@ -11,6 +11,8 @@ import { listView } from '../ui/list';
 import { markedText } from '../ui/marks';
 import { readTarget, type SearchTarget } from './search-documents';
 import { syncSearchIndex } from './search-sync';
+import { ONLY_THE_PHONE, serverResults } from './server-results';
+import { serverOffers } from '../service/extensions';
 
 const NO_MATCH = 'Nothing on this phone matches.';
 
@@ -23,7 +25,14 @@ export const searchScreen = defineScreen('search', {
     const status = el('p', { class: 'search-status', attrs: { role: 'status' } });
     const results = listView('Search results');
     const shown = showMoreList<SearchHit>(results, { entry: hitRow });
-    ctx.page.content.append(el('div', { class: 'search-bar', attrs: { role: 'search' } }, field), status, results);
+    // Where a search looks, said before any typing; the server only where it offers a search.
+    const onServer = serverOffers('search');
+    field.placeholder = onServer ? 'Articles on the server and this phone' : 'What this phone holds';
+    const scope = el('p', { class: 'search-scope' });
+    const server = onServer ? serverResults(ctx, doctorid, firstname, () => (scope.textContent = ONLY_THE_PHONE)) : undefined;
+    const bar = el('div', { class: 'search-bar', attrs: { role: 'search' } }, field);
+    if (server) ctx.page.content.append(bar, scope, server.element, el('h2', { class: 'list-heading' }, 'On this phone'), status, results);
+    else ctx.page.content.append(bar, scope, status, results);
 
     const index = ctx.webdb.tables(searchIndex);
     /** Settles once the index holds what the phone holds (a store failure has written its line); the load below sets it. */
@@ -38,6 +47,8 @@ export const searchScreen = defineScreen('search', {
     function find(): void {
       const n = ++asked;
       const typed = field.value;
+      scope.textContent = server || typed.trim() === '' ? '' : ONLY_THE_PHONE;
+      server?.find(typed);
       if (typed.trim() === '') {
         displayHits(undefined);
         return;

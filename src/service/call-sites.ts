@@ -47,6 +47,8 @@ export const callSites = {
   articleContent: site('articlecontent', 'message', 'article content fetch error', { unreadable: 'articlecontent: ', ...quietRefresh }),
   rateContent: site('ratecontent', 'none', 'rate content error'),
   peerReviewed: site('peerreviewedarticles', 'none', 'peerreviewed articlepage error', unexpected),
+  // The phone's own results stand without it: a failure is one console line.
+  search: site('search', 'line'),
   contentNames: site('contentnames', 'message', 'content names fetch error', { unreadable: 'contentnames: ', ...quietRefresh }),
   ratedArticles: site('ratedarticles', 'none', 'articlepage error', unexpected),
   subContentNames: site('subcontentnames', 'message', 'sub content names list fetch error', { unreadable: 'subcontentnames: ', ...quietRefresh }),

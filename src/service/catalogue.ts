@@ -56,6 +56,8 @@ export const endpoints = {
     params: ['doctorid', 'journalid', 'articleid', 'rating'],
     reply: anyJson,
   },
+  // The search extension: sent only to a server that named it at sign-in.
+  search: { path: `${server}search.php`, method: 'GET', params: ['doctorid', 'q'], reply: replies.search },
   contentnames: { path: `${server}contentnames.php`, method: 'GET', params: ['fid'], reply: replies.contentnames },
   subcontentnames: { path: `${server}subcontentnames.php`, method: 'GET', params: ['cid'], reply: replies.subcontentnames },
   content: { path: `${server}content.php`, method: 'GET', params: ['sid'], reply: replies.content },

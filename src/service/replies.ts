@@ -105,6 +105,17 @@ export const peerreviewedarticles = list(
   { as: ({ URrating, ...e }): ArticleRecord => ({ ...e, rating: URrating }) },
 );
 
+/** An article the search extension found: the list's members, its journal's, and its month. */
+export interface FoundArticle extends ArticleRecord {
+  readonly yearmonth: string | undefined;
+}
+
+export const search = list(
+  'articles',
+  { ...article, JournalId: id, JournalName: name, yearmonth: mayLack(label) },
+  { as: (e): FoundArticle => e },
+);
+
 /** What a full-text request's reply says: only "success" means it was taken. */
 export const requestarticle = record({ result: label }, (e) => e.result);
 

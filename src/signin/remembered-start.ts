@@ -1,11 +1,12 @@
 // The fast start of a remembered sign-in, top to bottom: the page's head starts the store's worker,
 // the app takes that worker over as its engine and reads a stored session token, the page's storage
 // hints whether a login may be remembered, the sign-in screen chooses between waiting for the store
-// and showing its form, and the home screen it opens takes its splash over.
+// and showing its form, and the home screen it opens finds its menu read and takes its splash over.
 import type { OpenedScreen } from '../frame/context';
 import type { ScreenContext } from '../frame/screen';
 import type { EarlyWorker } from '../store/browser-engine';
 import type { SqlEngine } from '../store/engine';
+import { CREATE_FEATURES, READ_FEATURES } from '../store/feature-cache';
 import type { WebDb } from '../store/webdb';
 import { earlyWorker } from './head-script';
 import { storageHint } from './storage-hint';
@@ -65,7 +66,15 @@ export function chooseStart(ctx: Pick<ScreenContext, 'life' | 'webdb'>, buildFor
 }
 
 /**
- * 6. The takeover: a screen opened while the splash before it is still up (the home screen, opened
+ * 6. With the hint, the home screen's menu is read with the store's first statements, so that the
+ * home screen, opened once the lookup has answered, finds it already in.
+ */
+export function readHomeAhead(webdb: WebDb): void {
+  if (rememberedHint.get()) webdb.readAhead([...CREATE_FEATURES.map((sql) => [sql, []] as const), [READ_FEATURES, []]]);
+}
+
+/**
+ * 7. The takeover: a screen opened while the splash before it is still up (the home screen, opened
  * from the sign-in screen's splash) takes that splash over. Its time counts from when the splash
  * began, and it stays until the store has answered what the screen asked at its opening, so the
  * screen shows once, complete, instead of after a splash of its own.

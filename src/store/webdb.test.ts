@@ -107,3 +107,58 @@ describe('webdb', () => {
 it('writes added_on as local time, ISO-like', () => {
   expect(localMoment(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09');
 });
+
+describe('reads issued ahead', () => {
+  const READ = 'SELECT featuresjson FROM features';
+  const ahead = [['CREATE TABLE IF NOT EXISTS features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)', []], [READ, []]] as const;
+
+  // Between the read ahead and the screen's asking: nothing, a write, or a first asking that took it.
+  it.each([
+    ['nothing: the answer already in is taken, with no second statement', 'none', 'old', 1],
+    ['a write: the asking runs anew and sees it', 'write', 'new', 2],
+    ['an asking that took it: the next runs anew', 'asked', 'old', 2],
+  ] as const)('%s', async (_name, between, seen, reads) => {
+    const { db, ran, engine } = memoryEngine();
+    db.exec('CREATE TABLE features (ID INTEGER PRIMARY KEY ASC, featuresjson TEXT, added_on DATETIME)');
+    db.exec(`INSERT INTO features (featuresjson) VALUES ('old')`);
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
+    webdb.readAhead(ahead);
+    await settle();
+    const store = webdb.scoped(live());
+    if (between === 'write') store.features.replace('new');
+    if (between === 'asked') await store.features.read();
+    void store.features.create();
+    const row = await store.features.read();
+    expect(row?.featuresjson).toBe(seen);
+    expect(ran.filter((s) => s === READ)).toHaveLength(reads);
+  });
+
+  it('a read ahead that failed fails its asker, with the console line', async () => {
+    const { engine } = memoryEngine();
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
+    webdb.readAhead([[READ, []]]); // features was never created
+    await settle();
+    expect(lines).toEqual([]);
+    await expect(webdb.scoped(live()).features.read()).rejects.toThrow('no such table: features');
+    expect(lines).toEqual(['There has been an error: no such table: features']);
+  });
+});
+
+describe('tables made again', () => {
+  const SESSIONINFO = 'CREATE TABLE IF NOT EXISTS sessioninfo (ID INTEGER PRIMARY KEY ASC, property TEXT, value TEXT, added_on DATETIME)';
+  // Each screen's opening opens the store again; the second making of its table costs a round trip only after a change.
+  it.each([
+    ['opened twice: made once', false, 1],
+    ['a change between: made again', true, 2],
+  ] as const)('%s', async (_name, change, made) => {
+    const { ran, engine } = memoryEngine();
+    const webdb = new WebDb(() => Promise.resolve(engine), toConsole);
+    webdb.open();
+    await settle();
+    if (change) await webdb.scoped(live()).sessionFlag.clear();
+    webdb.open();
+    await webdb.idle();
+    await settle();
+    expect(ran.filter((s) => s === SESSIONINFO)).toHaveLength(made);
+  });
+});

@@ -18,10 +18,24 @@ export function localMoment(now = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
+/** Statements that change no row: a read issued ahead stays good across them. */
+const CREATES = /^\s*CREATE (TABLE|INDEX) IF NOT EXISTS /i;
+const READS = new RegExp(`${CREATES.source}|^\\s*SELECT `, 'i');
+const aheadKey = (sql: string, args: readonly SqlValue[]): string => JSON.stringify([sql, args]);
+
 export class WebDb {
   /** The open database; absent until `open` has run. */
   private db: Promise<SqlEngine> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Reads issued ahead of the screen that will ask for them, by statement; a write drops them all. */
+  private readonly ahead = new Map<string, Promise<SqlResult>>();
+  /**
+   * The store's own tables made at its opening and those of reads issued ahead, since the last
+   * statement that may change tables: made again, they cost no round trip.
+   */
+  private readonly made = new Set<string>();
+  /** Counts the statements that may change tables, so that a CREATE overtaken by one is not taken as made. */
+  private changes = 0;
 
   /** `log` writes one console line. */
   constructor(
@@ -43,7 +57,7 @@ export class WebDb {
         (error: unknown) => this.log(`The local database could not be opened: ${messageOf(error)}`),
       );
     }
-    for (const sql of CREATE_SESSIONINFO) this.execute(sql, []);
+    for (const sql of CREATE_SESSIONINFO) this.execute(sql, [], undefined, {}, true);
   }
 
   /** What opened, once it has; rejects when nothing did. */
@@ -54,6 +68,21 @@ export class WebDb {
   /** Settles once every statement issued so far has finished, however it ended. */
   idle(): Promise<void> {
     return this.tail.then(() => undefined);
+  }
+
+  /**
+   * Issues reads now, with the store's first statements, for a screen that is about to ask for
+   * them (the home screen, at a remembered start): its asking then takes the answer already in.
+   * A statement that may change what they read, issued before they are asked for, drops them.
+   */
+  readAhead(statements: ReadonlyArray<readonly [string, readonly SqlValue[]]>): void {
+    this.open();
+    for (const [sql, args] of statements) {
+      const result = new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, undefined, { success: resolve, error: reject }, true));
+      // Unasked for, its failure is nobody's; asked for, it is the asker's.
+      result.catch(() => undefined);
+      if (!CREATES.test(sql)) this.ahead.set(aheadKey(sql, args), result);
+    }
   }
 
   /** The tables as the screen that `scope` belongs to uses them. */
@@ -84,7 +113,13 @@ export class WebDb {
       if (report) this.onError(error);
       reject(error instanceof Error ? error : new Error(String(error)));
     };
-    return (sql, args) => new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
+    return (sql, args) => {
+      const key = aheadKey(sql, args);
+      const ahead = this.ahead.get(key);
+      this.ahead.delete(key);
+      if (ahead) return ahead.catch((error: unknown) => new Promise<never>((_, reject) => failed(reject)(error)));
+      return new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
+    };
   }
 
   /**
@@ -98,7 +133,21 @@ export class WebDb {
     args: readonly SqlValue[],
     scope?: AbortSignal,
     handlers: { success?: ResultHandler; error?: (e: unknown) => void } = {},
+    remember = false,
   ): void {
+    const key = aheadKey(sql, args);
+    const creates = CREATES.test(sql);
+    if (creates && this.made.has(key)) {
+      // Made already, and nothing since could have undone it: as if it ran, without the round trip.
+      queueMicrotask(() => scope?.aborted || handlers.success?.({ rows: [] }));
+      return;
+    }
+    if (!creates && !READS.test(sql)) {
+      this.ahead.clear();
+      this.made.clear();
+      this.changes++;
+    }
+    const changes = this.changes;
     const db = this.db ?? Promise.reject(new Error('the database is not open'));
     const previous = this.tail;
     // Callbacks on one promise run in the order they were added: the order of issue.
@@ -106,6 +155,7 @@ export class WebDb {
     this.tail = Promise.all([previous, run.catch(() => undefined)]);
     run.then(
       (result) => {
+        if (remember && creates && changes === this.changes) this.made.add(key);
         if (!scope?.aborted) handlers.success?.(result);
       },
       (error: unknown) => {

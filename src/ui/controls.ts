@@ -67,11 +67,13 @@ export interface TickBox {
 }
 
 /** A labelled tick box; the label may carry a second, smaller line. */
-export function tickBox(label: string, options: { id?: string; value?: string; disabled?: boolean; secondLine?: string } = {}): TickBox {
+export function tickBox(label: string, options: { id?: string; value?: string; disabled?: boolean; secondLine?: string; mark?: string } = {}): TickBox {
   const input = el('input', {
     class: 'tick',
-    attrs: { type: 'checkbox', id: options.id, value: options.value, disabled: options.disabled },
+    // With a mark in its label, the box keeps the name alone as its name; the mark is read as text.
+    attrs: { type: 'checkbox', id: options.id, value: options.value, disabled: options.disabled, 'aria-label': options.mark === undefined ? undefined : label },
   });
+  const line = el('span', { class: 'tick-line' }, label);
   const element = el(
     'label',
     { class: 'tick-label' },
@@ -79,7 +81,7 @@ export function tickBox(label: string, options: { id?: string; value?: string; d
     el(
       'span',
       { class: 'tick-text' },
-      el('span', { class: 'tick-line' }, label),
+      options.mark === undefined ? line : el('span', { class: 'tick-first' }, line, el('span', { class: 'new-mark' }, options.mark)),
       options.secondLine === undefined ? null : el('span', { class: 'tick-second' }, options.secondLine),
     ),
   );
