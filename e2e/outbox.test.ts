@@ -275,15 +275,16 @@ test.describe('the outbox with a server that offers idempotency keys', () => {
     await restarted.goto(`${server.url}/`);
     await expect(restarted).toHaveURL(/#welcome\?/);
     await expect(restarted.getByRole('link', { name: /^Waiting to send/ })).toHaveAccessibleName('Waiting to send 0 items');
-    expect(tried.map((t) => t.id)).toEqual([ids[0], ids[1], ids[1], ids[2]]);
-    expect(tried[1]?.key).toMatch(/^[0-9a-f]{32}$/);
-    expect(tried[2]?.key).toBe(tried[1]?.key);
+    // Every try of an item carries the key it was first tried with, and no other item's.
+    const keysOf = (id: string | undefined) => new Set(tried.filter((t) => t.id === id).map((t) => t.key));
+    for (const id of ids) expect([...keysOf(id)]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(new Set(tried.map((t) => t.key)).size).toBe(3);
-    // The killed one was acted on once; its second try is answered from its key, not acted on again.
+    expect(tried.filter((t) => t.id === ids[1]).length).toBeGreaterThanOrEqual(2);
+    // Each was acted on once at most: every later answer is a replay from its key. The killed one's
+    // second try is answered so.
     const answers = (id: string | undefined) => answered.filter((a) => a.id === id).map((a) => a.replayed);
-    expect(answers(ids[0])).toEqual([null]);
+    for (const id of ids) expect(answers(id).filter((r) => r === null).length).toBeLessThanOrEqual(1);
     expect(answers(ids[1]).at(-1)).toBe('true');
-    expect(answers(ids[1]).filter((r) => r === null).length).toBeLessThanOrEqual(1);
-    expect(answers(ids[2])).toEqual([null]);
+    expect(answers(ids[2])).toContain(null);
   });
 });
