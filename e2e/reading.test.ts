@@ -64,7 +64,7 @@ test.describe('Your reading', () => {
     await open(page, server.url, `welcome?doctorid=${ME}&firstname=Ann`);
     await expect(page.getByRole('heading', { name: 'Your reading' })).toBeVisible();
     const reading = page.getByRole('list', { name: 'Your reading' });
-    await expect(reading.getByRole('link')).toHaveText(['Saved articles', 'Search', 'Reading log']);
+    await expect(reading.getByRole('link')).toHaveText(['Saved articles', 'Search', 'Reading log', /^Waiting to send/]);
     await expect(page.getByRole('list', { name: 'Features' }).getByRole('listitem')).toHaveCount(4);
 
     await reading.getByRole('link', { name: 'Search' }).click();
