@@ -5,6 +5,7 @@ import { formatParams, hashPassword, LEGACY_PARAMS, parseParams, type PasswordHa
 import { demoDoctors, seed } from './seed';
 import { SCHEMA, type ArticleContentRow, type ArticleRow, type FeatureRow, type JournalRow, type PeerReviewedRow, type RatedArticleRow, type Store } from './schema';
 import { articleSearch } from './search';
+import { idempotencyTable } from './idempotency';
 import { sessionTable } from './sessions';
 
 export const DATABASE_FILE = 'content.sqlite';
@@ -148,6 +149,7 @@ function queries(db: Database.Database, now: () => Date): Store {
     topicContent: (fid, cid) => topicContent.all(fid, cid),
     search: articleSearch(db, now),
     sessions: sessionTable(db, () => now().getTime()),
+    idempotency: idempotencyTable(db, () => now().getTime()),
     close: () => db.close(),
   };
 }

@@ -1,4 +1,5 @@
 // The content database's tables, the rows its queries give, and what the store offers the endpoints.
+import type { IdempotencyTable } from './idempotency';
 import type { PasswordHash } from './password';
 import type { SearchRow } from './search';
 import type { SessionTable } from './sessions';
@@ -122,5 +123,7 @@ export interface Store {
   search(doctorid: number, q: string): SearchRow[];
   /** The signed sessions' tokens, kept as hashes. */
   sessions: SessionTable;
+  /** The writes answered once per Idempotency-Key. */
+  idempotency: IdempotencyTable;
   close(): void;
 }
