@@ -26,6 +26,7 @@ export interface ContextParts {
   /** Aborted when the screen is left. */
   readonly signal: AbortSignal;
   readonly open: ScreenContext['go']['open'];
+  readonly replace: ScreenContext['go']['replace'];
 }
 
 export interface OpenedScreen {
@@ -98,6 +99,9 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     go: {
       open: (screen, p) => {
         if (!signal.aborted) parts.open(screen, p);
+      },
+      replace: (screen, p) => {
+        if (!signal.aborted) parts.replace(screen, p);
       },
       back: (declared) => (back = declared),
     },

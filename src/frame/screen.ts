@@ -60,6 +60,8 @@ export type FooterButton = 'back' | 'refresh' | 'logout';
 /** Moving between screens. */
 export interface Moves {
   open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
+  /** Opens a screen in this one's place in the history: Back leaves it as it would have left this one. */
+  replace<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
   /**
    * Declares the screen's Back, once; the footer's Back, the phone's back key and the browser's back
    * all do what it says. `steps`: how far it goes (1 when not declared). `first`: what runs before
