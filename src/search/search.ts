@@ -13,8 +13,12 @@ import { readTarget, type SearchTarget } from './search-documents';
 import { syncSearchIndex } from './search-sync';
 import { ONLY_THE_PHONE, serverResults } from './server-results';
 import { serverOffers } from '../service/extensions';
+import { keepInEntry, keptInEntry } from '../frame/entry-state';
+import { recentList } from './recent-list';
 
 const NO_MATCH = 'Nothing on this phone matches.';
+/** What was typed, kept in the screen's history entry so that Back finds the field as it was left. */
+const TYPED = 'searchTyped';
 
 export const searchScreen = defineScreen('search', {
   footer: ['back', 'refresh', 'logout'],
@@ -31,8 +35,15 @@ export const searchScreen = defineScreen('search', {
     const scope = el('p', { class: 'search-scope' });
     const server = onServer ? serverResults(ctx, doctorid, firstname, () => (scope.textContent = ONLY_THE_PHONE)) : undefined;
     const bar = el('div', { class: 'search-bar', attrs: { role: 'search' } }, field);
-    if (server) ctx.page.content.append(bar, scope, server.element, el('h2', { class: 'list-heading' }, 'On this phone'), status, results);
-    else ctx.page.content.append(bar, scope, status, results);
+    const recent = recentList(ctx, doctorid, (query) => {
+      field.value = query;
+      recent.keep(query);
+      typedNow();
+    });
+    if (server) ctx.page.content.append(bar, recent.element, scope, server.element, el('h2', { class: 'list-heading' }, 'On this phone'), status, results);
+    else ctx.page.content.append(bar, recent.element, scope, status, results);
+    const kept = keptInEntry(TYPED);
+    if (typeof kept === 'string') field.value = kept;
 
     const index = ctx.webdb.tables(searchIndex);
     /** Settles once the index holds what the phone holds (a store failure has written its line); the load below sets it. */
@@ -47,6 +58,7 @@ export const searchScreen = defineScreen('search', {
     function find(): void {
       const n = ++asked;
       const typed = field.value;
+      recent.show(typed.trim() === '');
       scope.textContent = server || typed.trim() === '' ? '' : ONLY_THE_PHONE;
       server?.find(typed);
       if (typed.trim() === '') {
@@ -85,7 +97,14 @@ export const searchScreen = defineScreen('search', {
         : { screen: 'content', params: [['fid', { id: target.fid }], ['cid', { id: target.cid }], name, title] };
     }
 
-    field.addEventListener('input', find);
+    function typedNow(): void {
+      keepInEntry(TYPED, field.value);
+      find();
+    }
+
+    field.addEventListener('input', typedNow);
+    // A search is kept among the recent ones once it is committed: Enter, or leaving the field (to open a result).
+    field.addEventListener('change', () => recent.keep(field.value));
     // Refresh takes in what was saved since the screen opened, then looks again.
     ctx.load({ query: () => (ready = indexed()) }, () => find());
   },

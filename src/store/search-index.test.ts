@@ -96,3 +96,25 @@ describe('the search index', () => {
     ]);
   });
 });
+
+describe('the journal’s name', () => {
+  it('finds the articles of a journal by its name, their titles unmarked', async () => {
+    const { index } = await fresh([doc(), doc({ title: 'Sleep spindles', body: '', source: 'Brain', target: 'b' })]);
+    const hits = await index.search('1', 'brain');
+    expect(hits.map((h) => [plain(h.title), h.source])).toEqual([['Sleep spindles', 'Brain']]);
+  });
+
+  it('is searched on a phone whose index was of the first shape: that index goes and is built again', async () => {
+    const { db, run } = memoryRun();
+    db.exec("CREATE VIRTUAL TABLE searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED)");
+    db.exec('CREATE TABLE searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)');
+    db.exec("INSERT INTO searchstate (doctorid, fingerprint) VALUES ('1', 'print-1')");
+    const index = searchIndex(run, () => '2026-12-23 10:42:00');
+    await index.create();
+    expect(await index.fingerprint('1')).toBeUndefined();
+    await index.rebuild('1', 'print-2', [doc({ source: 'Brain' })]);
+    expect(await index.search('1', 'brain')).toHaveLength(1);
+    await index.create();
+    expect(await index.fingerprint('1')).toBe('print-2');
+  });
+});

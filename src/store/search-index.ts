@@ -2,8 +2,8 @@
 // with SQLite's FTS5. It is rebuilt from them whenever they have changed; the saved replies' own
 // clearing at Log Out deletes it with them.
 import type { Row } from './engine';
-import { CREATE_SEARCH_INDEX } from './search-schema';
-import { createAll, type Run } from './statements';
+import { CREATE_SEARCH_INDEX, OLD_SEARCH_INDEX } from './search-schema';
+import { createAll, ignore, type Run } from './statements';
 
 /** One thing a search can find. */
 export interface SearchDocument {
@@ -89,7 +89,10 @@ export function searchIndex(run: Run, added: () => string, quiet: Run = run) {
       return found.rows.flatMap((r) => (typeof r.replykey === 'string' && typeof r.replyjson === 'string' ? [{ key: r.replykey, json: r.replyjson }] : []));
     },
 
-    create(): Promise<unknown> {
+    /** Its version step first: an index of the first shape goes, with the note of what it was built from. */
+    async create(): Promise<unknown> {
+      const old = await quiet(OLD_SEARCH_INDEX, []).catch(() => ({ rows: [] }));
+      if (old.rows.length > 0) await Promise.all([quiet('DROP TABLE IF EXISTS searchindex', []).catch(ignore), quiet('DELETE FROM searchstate', []).catch(ignore)]);
       return createAll(quiet, CREATE_SEARCH_INDEX);
     },
 

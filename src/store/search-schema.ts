@@ -3,10 +3,13 @@
 import { createAll, ignore, type Run } from './statements';
 
 export const CREATE_SEARCH_INDEX = [
-  // Only titles and text are searched; where a document came from and what it opens are carried along.
-  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source UNINDEXED, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
+  // Titles, text and where a document came from (a journal's name) are searched; what it opens is carried along.
+  "CREATE VIRTUAL TABLE IF NOT EXISTS searchindex USING fts5(title, body, source, doctorid UNINDEXED, target UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
   'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
 ] as const;
+
+/** The first index searched no journal names; it is made again (and so built again) in the shape above. */
+export const OLD_SEARCH_INDEX = "SELECT 1 AS old FROM sqlite_master WHERE name = 'searchindex' AND sql LIKE '%source UNINDEXED%'";
 
 /** Empties the index; made first if no search ever made it, so that Log Out never stops on a missing index. */
 export function clearSearchIndex(run: Run, quiet: Run): Promise<unknown> {
