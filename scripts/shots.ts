@@ -413,6 +413,19 @@ const shots: readonly Shot[] = [
     },
   },
   {
+    name: 'reading-search-recent',
+    async reach(page) {
+      await settled(page, `search?${who}`, 'main input');
+      const field = page.getByRole('searchbox', { name: 'Search' });
+      for (const typed of ['thrombolysis window', 'Brain', 'a much longer search for unprovoked seizures in adults']) {
+        await field.fill(typed);
+        await field.press('Enter');
+      }
+      await field.fill('');
+      await page.getByRole('list', { name: 'Recent searches' }).getByRole('button').first().waitFor();
+    },
+  },
+  {
     name: 'reading-search-nothing',
     async reach(page) {
       await settled(page, `search?${who}`, 'main input');
