@@ -1,5 +1,6 @@
 // The doctor's last searches, offered under the empty field: a tap searches it again, "Remove"
 // takes it off the list. Shown only while the field is empty.
+import './recent-list.css';
 import type { ScreenContext } from '../frame/screen';
 import { recentSearches } from '../store/recent-searches';
 import { button } from '../ui/controls';
