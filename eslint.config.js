@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const screenDirs = ['signin', 'home', 'articles', 'topics', 'saved', 'search', 'readinglog'];
+const screenDirs = ['signin', 'home', 'articles', 'topics', 'saved', 'search', 'readinglog', 'outbox'];
 // The abstract hosts the doctor's own tools: each tool offers the abstract one panel module.
 const hostedPanels = { articles: ['saved/article-tools', 'readinglog/reading-record'] };
 const lowerLayers = ['ui', 'service', 'store'];

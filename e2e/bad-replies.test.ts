@@ -393,10 +393,20 @@ const targets: readonly Target[] = [
     ],
     async shows(h, c) {
       const row = h.page.locator('.article-row').first();
-      if (c.outcome === 'failure') await expect(row.getByRole('button', { name: 'Request', exact: true })).toBeEnabled();
+      // No reply at all: the request waits in the outbox, and the row says so.
+      if (c.id === 'dropped') await expect(row.getByRole('button', { name: 'Waiting to send' })).toBeDisabled();
+      else if (c.outcome === 'failure') await expect(row.getByRole('button', { name: 'Request', exact: true })).toBeEnabled();
       else await expect(row.getByRole('button', { name: 'Requested' })).toBeDisabled();
     },
-    leave: back,
+    async leave(h, c) {
+      if (c.id === 'dropped') {
+        // The next reply sends what waits, and the server takes it: the row turns "Requested".
+        await footer(h.page, 'Refresh').click();
+        await h.page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+        await expect(h.page.locator('.article-row').first().getByRole('button', { name: 'Requested' })).toBeDisabled();
+      }
+      await back(h);
+    },
   },
   {
     endpoint: 'articlecontent',
@@ -438,13 +448,14 @@ const targets: readonly Target[] = [
     },
     steps: [{ name: 'Back with a rating', send: (h) => footer(h.page, 'Back').click(), preStep: 'none', log: 'rate content error' }],
     async shows(h, c) {
-      // Any JSON reply counts as done; a failure keeps the screen and the picked stars.
-      if (c.outcome !== 'failure') return onWelcome(h.page);
+      // Any JSON reply counts as done; a failure keeps the screen and the picked stars. No reply at
+      // all keeps the rating in the outbox, and the doctor leaves as after a sent one.
+      if (c.outcome !== 'failure' || c.id === 'dropped') return onWelcome(h.page);
       await expect.poll(() => hash(h.page)).toMatch(/^#articlecontent\?/);
       await expect(h.page.getByRole('slider', { name: 'Rate this Article' })).toHaveAttribute('aria-valuenow', '4');
     },
     async leave(h, c) {
-      if (c.outcome !== 'failure') return;
+      if (c.outcome !== 'failure' || c.id === 'dropped') return;
       // The next Back sends the kept rating again, and this time it is taken.
       h.tap.set(OK_REPLY);
       await back(h);

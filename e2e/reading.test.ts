@@ -42,7 +42,8 @@ async function go(page: Page, address: string): Promise<void> {
   await shown(page);
 }
 
-const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
+// The toggle reads "Save", and "Saved" when pressed.
+const saveButton = (page: Page) => page.getByRole('button', { name: /^Saved?$/ });
 const savedLinks = (page: Page) => page.getByRole('list', { name: 'Saved articles' }).getByRole('link');
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' }).getByRole('link');
 const storeErrors = (lines: readonly ConsoleLine[]) => lines.filter((l) => l.args.some((a) => a.startsWith('There has been an error')));
@@ -63,7 +64,7 @@ test.describe('Your reading', () => {
     await open(page, server.url, `welcome?doctorid=${ME}&firstname=Ann`);
     await expect(page.getByRole('heading', { name: 'Your reading' })).toBeVisible();
     const reading = page.getByRole('list', { name: 'Your reading' });
-    await expect(reading.getByRole('link')).toHaveText(['Saved articles', 'Search', 'Reading log']);
+    await expect(reading.getByRole('link')).toHaveText(['Saved articles', 'Search', 'Reading log', /^Waiting to send/]);
     await expect(page.getByRole('list', { name: 'Features' }).getByRole('listitem')).toHaveCount(4);
 
     await reading.getByRole('link', { name: 'Search' }).click();
@@ -182,11 +183,11 @@ test.describe('new since the last visit', () => {
 });
 
 test.describe('earlier months', () => {
-  test('the journal screen names its month and moves back and forward as steps in the history', async ({ page, server, requests }) => {
+  test('the journal screen names its month; a month step takes the list’s place, so Back leaves the list after three', async ({ page, server, requests }) => {
     const now = thisMonth();
     const before = monthBefore(now);
     await open(page, server.url, `welcome?doctorid=${ME}&firstname=Ann`);
-    await page.getByRole('link', { name: 'Journal Updates' }).click();
+    await page.getByRole('link', { name: /^Journal Updates/ }).click();
     await expect(page.getByRole('heading', { name: monthName(now) })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
 
@@ -195,17 +196,18 @@ test.describe('earlier months', () => {
     await expect(page.getByRole('heading', { name: monthName(before) })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
     await expect.poll(() => serverCalls(requests).filter((c) => c.startsWith('journals.php')).at(-1)).toBe(`journals.php?doctorid=${ME}&yearmonth=${before}`);
-    await page.getByRole('list', { name: 'Journals' }).getByRole('link', { name: /^Neurology\b/ }).click();
+    await page.getByRole('list', { name: 'Journals' }).getByRole('link', { name: /^Brain\b/ }).click();
     await expect(page).toHaveURL(new RegExp(`yearmonth=${before}$`));
-
+    // Back from a journal returns to the month it was opened from.
     await footerButton(page, 'Back').click();
+    await expect(page.getByRole('heading', { name: monthName(before) })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    await expect(page.getByRole('heading', { name: monthName(monthBefore(before)) })).toBeVisible();
     await page.getByRole('button', { name: 'Next month' }).click();
-    await expectScreen(page, `#${journalAt(now)}`);
-    await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    for (const month of [before, now]) {
-      await footerButton(page, 'Back').click();
-      await expect(page.getByRole('heading', { name: monthName(month) })).toBeVisible();
-    }
+    await expect(page.getByRole('heading', { name: monthName(before) })).toBeVisible();
+    await footerButton(page, 'Back').click();
+    await expectScreen(page, `#welcome?doctorid=${ME}&firstname=Ann`);
   });
 });
 

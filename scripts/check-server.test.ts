@@ -186,7 +186,7 @@ describe('against the demo server in the checked mode', () => {
     const result = await check({ url: checked.url, write: true });
     expect(failing(result)).toEqual([]);
     expect(result.rows.filter((r) => ['extensions', 'search'].includes(r.endpoint)).map((r) => [r.endpoint, r.status, r.result])).toEqual([
-      ['extensions', '-', 'ok (search)'],
+      ['extensions', '-', 'ok (search, idempotency)'],
       ['search', '200', 'ok'],
     ]);
     expect(session(result)).toEqual([

@@ -17,6 +17,7 @@ import { fullTable } from './soak/full-table';
 import { kills } from './soak/kills';
 import { logWipe } from './soak/log-wipe';
 import { pipelinedAddresses } from './soak/pipelined-addresses';
+import { replaysUnderLoad } from './soak/replays';
 import { goal, printGoals, say } from './soak/runner';
 
 // Whatever happens, the soak ends: this is well past the sum of the phases.
@@ -37,6 +38,7 @@ const scenarios: ReadonlyArray<readonly [string, (dataDir: string) => Promise<vo
   ['pipelines', async (dir) => checked('many pipelining addresses', await pipelinedAddresses(dir))],
   ['table', async (dir) => checked('full limiter table', await fullTable(dir))],
   ['log', async (dir) => checked('server log', await logWipe(dir))],
+  ['replays', async (dir) => checked('replays of the same keys', await replaysUnderLoad(dir))],
 ];
 
 function checked(what: string, integrity: string): void {

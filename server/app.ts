@@ -85,6 +85,7 @@ export async function startServer(opts: StartOptions): Promise<DemoServer> {
     store,
     now,
     sessions: opts.openProtocol ? openSessions : checkedSessions(store.sessions),
+    keys: opts.openProtocol ? undefined : store.idempotency,
     signIn: guards.signIn,
     remoteLog(message, client, signedBy) {
       guards.logLine(client, signedBy);

@@ -86,7 +86,7 @@ async function answerApi(
     res.writeHead(204, {
       ...API_HEADERS,
       'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
       'Access-Control-Max-Age': '600',
     });
     res.end();
@@ -106,7 +106,11 @@ async function answerApi(
   }
   const params = method === 'POST' ? new URLSearchParams(await readBody(req)) : url.searchParams;
   ctx.sessions.admit(params, ctx.authorization);
-  sendJson(res, 200, await endpoint.run(params, ctx));
+  const run = () => endpoint.run(params, ctx);
+  const keyed = endpoint.keyed && ctx.keys ? ctx.keys.once(req.headersDistinct['idempotency-key'], `${url.pathname}?${params.toString()}`, run) : undefined;
+  const { reply, replayed } = (await keyed) ?? { reply: await run(), replayed: false };
+  if (replayed) res.setHeader('Idempotent-Replayed', 'true');
+  sendJson(res, 200, reply);
 }
 
 /** Answers one request; it never rejects: every failure becomes a reply, or a closed connection. */

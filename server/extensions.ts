@@ -2,6 +2,7 @@
 // checked mode; the open mode is the plain protocol and names none.
 export const OFFERED_EXTENSIONS: readonly string[] = [
   'search',
+  'idempotency',
 ];
 
 /** An accepted sign-in's reply (it has a doctorid) names the extensions offered, when there are any. */

@@ -1,4 +1,5 @@
 import type { Store } from './db';
+import type { IdempotencyTable } from './idempotency';
 import { withExtensions } from './extensions';
 import { monthsBefore, yearMonthBefore } from './months';
 import { HttpError } from './reply';
@@ -16,6 +17,8 @@ export interface Context {
   sessions: SessionCheck;
   /** Every Authorization header of the request, read only when a check needs them. */
   authorization: () => readonly string[] | undefined;
+  /** Idempotency keys, where the server offers them (not on the plain protocol). */
+  keys?: IdempotencyTable | undefined;
   /** Writes one line through to the remote log, marked with the doctor who signed it, if any; throws a 429 when the sender has sent too many. */
   remoteLog: (message: string, client: string, signedBy: number | undefined) => void;
 }
@@ -57,6 +60,8 @@ export interface Endpoint {
   /** It stores something, or counts toward a limit: a HEAD must not run it. */
   writes: boolean;
   run(params: URLSearchParams, ctx: Context): unknown;
+  /** A write that an Idempotency-Key makes run once (the phone's outbox sends these). */
+  keyed?: true;
 }
 
 function endpoint<S extends Schema>(
@@ -80,6 +85,8 @@ function endpoint<S extends Schema>(
     },
   };
 }
+
+const keyed: typeof endpoint = (...args) => ({ ...endpoint(...args), keyed: true });
 
 const success = { result: 'success' } as const;
 const failed = { result: 'failed' } as const;
@@ -122,7 +129,7 @@ const byName: Record<string, Endpoint> = {
     peerreviewedarticles: store.peerReviewedArticles(doctorid),
   })),
 
-  requestarticle: endpoint(
+  requestarticle: keyed(
     'GET writes',
     { doctorid: id, journalid: id, articleid: id, articlename: text },
     ({ doctorid, journalid, articleid, articlename }, { store, now }) =>
@@ -137,7 +144,7 @@ const byName: Record<string, Endpoint> = {
     }),
   ),
 
-  ratecontent: endpoint(
+  ratecontent: keyed(
     'GET writes',
     { doctorid: id, journalid: id, articleid: id, rating: stars },
     ({ doctorid, journalid, articleid, rating }, { store, now }) =>

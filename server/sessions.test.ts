@@ -109,7 +109,7 @@ describe('the checked mode', { timeout: 30_000 }, () => {
   };
 
   it('names the extensions it offers with an accepted sign-in only', async () => {
-    expect(await s.json('loginauth', { email: emile.email, pwd: emile.password })).toMatchObject({ extensions: ['search'] });
+    expect(await s.json('loginauth', { email: emile.email, pwd: emile.password })).toMatchObject({ extensions: ['search', 'idempotency'] });
     expect(await s.json('loginauth', { email: emile.email, pwd: 'wrong' })).toEqual({ status: 'failed' });
   });
 

@@ -25,30 +25,28 @@ const emailBucket = (email: string): string[] => {
  * elsewhere; a looser ceiling per e-mail holds back many addresses guessing one password, yet
  * an address that has not been failing still gets its check. The line for a check holds one
  * sign-in per address: first those from addresses that have signed in before, then by the
- * address's failures and the checks it has had this minute, so a flood of guesses from fresh
- * addresses neither finds a password by speed nor keeps a doctor, who retries, from signing in.
+ * address's failures and its attempts this minute, so a flood of guesses neither finds a password
+ * by speed nor keeps a doctor who has signed in before, or who tries less often than the flood's
+ * addresses, from signing in.
  */
 export function createSignIn(store: Store, limits: Limits, onError: (err: unknown) => void): SignIn {
   const byPair = createCounter(Date.now, limits.limiterKeys, coarserPairs);
   const byAddress = createCounter(Date.now, limits.limiterKeys, coarserAddresses);
   const byEmail = createCounter(Date.now, limits.limiterKeys, emailBucket);
-  const checked = createCounter(Date.now, limits.limiterKeys, coarserAddresses);
+  const attempts = createCounter(Date.now, limits.limiterKeys, coarserAddresses);
   const trusted = createTrust(Date.now, limits.limiterKeys);
   const rankOf = (client: string): number =>
-    (trusted.has(client) ? 0 : 1e12) + byAddress.count(client) * 1e6 + Math.min(checked.count(client), 1e6 - 1);
+    (trusted.has(client) ? 0 : 1e12) + byAddress.count(client) * 1e6 + Math.min(attempts.count(client), 1e6 - 1);
   const checks = createGate(limits.passwordChecks, limits.passwordQueue, 'sign-ins', rankOf);
   const refuse = (counter: Counter, key: string, what: string) => tooMany(what, counter.retryAfter(key));
-  // A check is counted when it runs: a sign-in refused for a full line does not put its address further back.
-  const check = <T>(client: string, job: () => Promise<T>): Promise<T> =>
-    checks.run(client, () => {
-      checked.add(client);
-      return job();
-    });
+  const check = <T>(client: string, job: () => Promise<T>): Promise<T> => checks.run(client, job);
 
   return {
     async check(email, pwd, client) {
       const lower = email.toLowerCase();
       const pair = `${lower}\n${client}`;
+      // Every attempt counts, refused or not: an address that keeps trying falls behind one that tries once or twice.
+      attempts.add(client);
       if (byAddress.count(client) >= limits.signInsPerAddress) throw refuse(byAddress, client, 'failed sign-ins from this address');
       if (byPair.count(pair) >= limits.signInsPerEmail) throw refuse(byPair, pair, 'failed sign-ins for this e-mail address');
       // Past the e-mail's ceiling a typo is forgiven, and an address that has signed in before is not held back.
@@ -79,7 +77,7 @@ export function createSignIn(store: Store, limits: Limits, onError: (err: unknow
       return { doctorid: doctor.doctorid, firstname: doctor.firstname, lastname: doctor.lastname };
     },
     purge() {
-      for (const c of [byAddress, byPair, byEmail, checked]) c.purge();
+      for (const c of [byAddress, byPair, byEmail, attempts]) c.purge();
       trusted.purge();
     },
   };

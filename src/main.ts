@@ -49,6 +49,7 @@ const screens: ScreenTable = {
   search: lazyScreen(full, () => import('./search/search').then((m) => m.searchScreen)),
   readinglog: lazyScreen(full, () => import('./readinglog/readinglog').then((m) => m.readinglogScreen)),
   readinglogprint: lazyScreen(['back'], () => import('./readinglog/readinglogprint').then((m) => m.readinglogprintScreen)),
+  outbox: lazyScreen(full, () => import('./outbox/outbox').then((m) => m.outboxScreen)),
 };
 
 // The application object holds only the store.

@@ -31,6 +31,7 @@ export const articleScreen = defineScreen('article', {
       doctorid,
       firstname,
       journalid,
+      yearmonth,
     }), marks);
     // Below the list: above it they would push the first row off a phone's first screen at large text.
     ctx.page.content.append(tools);

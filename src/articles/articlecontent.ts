@@ -5,13 +5,15 @@ import { callSites } from '../service/call-sites';
 import type { ArticleContent } from '../service/replies';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
+import { showNotice } from '../ui/notice';
 import { starRating } from '../ui/rating';
-import { requestVerdict } from '../lists/article-list';
+import { requestVerdict, WAITING_TO_SEND } from '../lists/row-requests';
 import { openedHere } from '../lists/unread-marks';
 import { articleTools } from '../saved/article-tools';
 import { readingRecord } from '../readinglog/reading-record';
 
 const RATE_LABEL = 'Rate this Article';
+export const RATING_KEPT = 'Saved on this phone; it will be sent when you are online.';
 
 export const articlecontentScreen = defineScreen('articlecontent', {
   footer: ['back', 'refresh', 'logout'],
@@ -22,6 +24,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
     let rating = 0;
     /** The Request control of the content area shown now, if any. */
     let requestControl: HTMLButtonElement | undefined;
+    /** The article's name as last shown, for the outbox's list. */
+    let shownName = '';
 
     const page = titledPage(ctx.page.content);
     // Save and Share: the doctor's own tools, kept apart from what the server's content drives.
@@ -41,7 +45,12 @@ export const articlecontentScreen = defineScreen('articlecontent', {
           reading.rated(rating);
           leave();
         };
-        ctx.request(callSites.rateContent, { ...article, rating }, stored, { loading: 'Loading...' });
+        // No network: the rating is kept to send later, and the doctor leaves as after a sent one.
+        const kept = (): void => {
+          showNotice(RATING_KEPT);
+          stored();
+        };
+        ctx.outbox.send(callSites.rateContent, { ...article, rating }, { label: shownName }, stored, kept, { loading: 'Loading...' });
       },
     });
 
@@ -68,7 +77,11 @@ export const articlecontentScreen = defineScreen('articlecontent', {
           rating = value;
         },
       });
-      requestControl = button('Request', () => sendRequest(entry));
+      shownName = entry.articlename;
+      // A request that waits in the outbox says so, however often the area is drawn.
+      requestControl = ctx.outbox.waiting(articleid)
+        ? button(WAITING_TO_SEND, undefined, { disabled: true })
+        : button('Request', () => sendRequest(entry));
       page.show(
         entry.articlename,
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
@@ -78,19 +91,30 @@ export const articlecontentScreen = defineScreen('articlecontent', {
       );
     }
 
+    /** The control shown now gives way, even if a Refresh rebuilt the area meanwhile. */
+    function replaceRequest(text: string): void {
+      if (!requestControl) return;
+      const replaced = button(text, undefined, { disabled: true });
+      requestControl.replaceWith(replaced);
+      requestControl = replaced;
+    }
+
+    // A waiting request that the outbox sends meanwhile takes its sent state here too.
+    ctx.outbox.onChange((item) => {
+      const ours = item?.endpoint === 'requestarticle' && item.state === 'sent' && item.params.articleid === String(articleid);
+      if (ours && requestControl?.textContent === WAITING_TO_SEND) replaceRequest('Requested');
+    });
+
     function sendRequest(entry: ArticleContent): void {
-      ctx.request(
+      ctx.outbox.send(
         callSites.requestArticle,
         { ...article, articlename: entry.articlename },
+        { label: entry.articlename },
         (result) => {
-          // The control shown now gives way, even if a Refresh rebuilt the area meanwhile.
-          if (requestControl) {
-            const requested = button('Requested', undefined, { disabled: true });
-            requestControl.replaceWith(requested);
-            requestControl = requested;
-          }
+          replaceRequest('Requested');
           void ctx.overlay.message(requestVerdict(result));
         },
+        () => replaceRequest(WAITING_TO_SEND),
         { loading: 'Sending Request...' },
       );
     }

@@ -1,5 +1,6 @@
-// The journal list's month: its name, and the months before and after it, each opened as a new
-// step in the history so that Back returns. There is no month after the current one.
+// The journal list's month: its name, and the months before and after it, each opened in the
+// current list's place in the history, so that Back leaves the journal list as it would have
+// before the first step. There is no month after the current one.
 import { OWN_PART } from '../frame/load-failed';
 import type { ScreenContext } from '../frame/screen';
 import { getCurrentYearMonth, isYearMonth, shiftYearMonth, yearMonthName } from '../service/year-month';
@@ -10,7 +11,7 @@ export function monthBar(ctx: Pick<ScreenContext, 'go'>, doctorid: string | unde
   // A month the address gives in another form is shown as given, with nowhere to move.
   const valid = isYearMonth(yearmonth);
   const open = (months: number) => () =>
-    ctx.go.open('journal', [
+    ctx.go.replace('journal', [
       ['doctorid', { id: doctorid }],
       ['firstname', { text: firstname }],
       ['yearmonth', { text: shiftYearMonth(yearmonth, months) }],

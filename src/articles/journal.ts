@@ -10,6 +10,7 @@ import { pagedList } from '../lists/paged-list';
 import { journalMarks } from '../lists/new-marks';
 import { journalUnread } from '../lists/unread-marks';
 import { monthBar } from './journal-months';
+import { keepMonthBar } from './keep-month-bar';
 
 /** A journal without articles gets no row; one whose count is not given keeps its row. */
 export const hasArticles = (journal: Journal): boolean => articleCountOf(journal) !== 0;
@@ -24,7 +25,8 @@ export const journalScreen = defineScreen('journal', {
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
-    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view);
+    // Keeping the month offline comes after its journals, so that a failure's line stays near the top.
+    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view, keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }));
     // Each journal says how many of its articles this doctor has not opened; the counts drawn are
     // kept with the visit, for the home screen's count.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });

@@ -4,11 +4,14 @@ import type { Chrome } from './chrome';
 import { loadFailed } from './load-failed';
 import { loadVerb } from './load';
 import { offlineCopies } from './offline';
+import { withOwnActions } from './own-actions';
+import { appOutbox, screenOutbox } from './screen-outbox';
 import type { Guard, requests } from './requests';
 import { screenParams, type BackDeclaration, type ScreenContext, type ScreenName } from './screen';
 import { HOLD_LIMIT_MS } from './splash';
 import { consoleLine } from '../service/console';
 import { messageOf } from '../message-of';
+import { monthReplies } from '../store/month-replies';
 import type { WebDb } from '../store/webdb';
 import { askMessage, hideLoading, showLoading, showMessage } from '../ui/overlay';
 import { nextTask } from '../ui/list';
@@ -23,6 +26,7 @@ export interface ContextParts {
   /** Aborted when the screen is left. */
   readonly signal: AbortSignal;
   readonly open: ScreenContext['go']['open'];
+  readonly replace: ScreenContext['go']['replace'];
 }
 
 export interface OpenedScreen {
@@ -66,7 +70,19 @@ export function screenContext(parts: ContextParts): OpenedScreen {
   }
 
   const webdb = parts.webdb.scoped(signal);
-  const offline = offlineCopies(webdb.savedReplies, chrome.content, signal);
+  const outbox = appOutbox(parts.webdb);
+  // The outbox is the signed-in doctor's: the sign-in screen has none, a screen without the id keeps the last.
+  if (name === 'index') outbox.doctor(undefined);
+  else if ('doctorid' in params && params.doctorid !== undefined) outbox.doctor(params.doctorid);
+  const offline = offlineCopies(webdb.savedReplies, chrome.content, signal, {
+    // Any reply says the server answers: what waits goes out.
+    replied: () => outbox.kick(),
+    own: (endpoint, p, json) => outbox.whenKnown().then(() => withOwnActions(endpoint, p, json, outbox.items())),
+    kept: (key, now) => {
+      const months = webdb.tables(monthReplies);
+      return months.create().then(() => months.read(key, now));
+    },
+  });
   // "Try again" does what the footer's Refresh does.
   const failedLine = loadFailed(chrome.content, () => refresh());
   const { request, logmessage } = parts.requests.forScreen({ signal, guard, offline, failedLine });
@@ -83,6 +99,9 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     go: {
       open: (screen, p) => {
         if (!signal.aborted) parts.open(screen, p);
+      },
+      replace: (screen, p) => {
+        if (!signal.aborted) parts.replace(screen, p);
       },
       back: (declared) => (back = declared),
     },
@@ -128,6 +147,7 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     load,
     request,
     logmessage,
+    outbox: screenOutbox(outbox, request, signal, guard),
   };
 
   return {

@@ -8,7 +8,7 @@ import { screenHost, type HostOptions } from './screen-host';
 export type AppOptions = HostOptions;
 
 export function startApp(options: AppOptions): void {
-  const host = screenHost(options, { open, back });
+  const host = screenHost(options, { open, replace, back });
   let session = tabSession.current();
   let skipping = false;
   /** A back key taken by the footer's Back: once the step is undone, that Back runs. */
@@ -25,6 +25,14 @@ export function startApp(options: AppOptions): void {
     const address = buildAddress(screen, params);
     const entry = nextEntry(host.current(), session);
     history.pushState(entry, '', `#${address}`);
+    host.render(address, entry);
+  }
+
+  /** A step that is no step: the screen opened takes the current entry, so Back leaves them both. */
+  function replace(screen: ScreenName, params: AnyAddressParams = []): void {
+    const address = buildAddress(screen, params);
+    const entry = { n: host.current()?.n ?? 0, s: session };
+    history.replaceState(entry, '', `#${address}`);
     host.render(address, entry);
   }
 

@@ -2,7 +2,7 @@
 // notice, when the same request later gets no reply at all. Whatever the server answers is handled
 // as it always is.
 import { requestKey, type EndpointName, type ParamsOf } from '../service/catalogue';
-import type { SavedReplies } from '../store/saved-replies';
+import type { SavedReplies, SavedReply } from '../store/saved-replies';
 import { el } from '../ui/dom';
 
 /** The requests whose replies are the doctor's reading; sign-in, requests, ratings and the log are never kept. */
@@ -38,7 +38,19 @@ export function afterPaint(fn: () => void): void {
 
 const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
-export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal): OfflineCopies {
+export interface OfflineHooks {
+  /** A reply came: the server answers. */
+  readonly replied?: () => void;
+  /** A saved copy with what the doctor did since it was saved, once that is known. */
+  readonly own?: <E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown) => Promise<unknown>;
+  /** The copy of a month kept offline, if any: the newer of it and the screen's own is shown. */
+  readonly kept?: (key: string, now: number) => Promise<SavedReply | undefined>;
+}
+
+const newer = (a: SavedReply | undefined, b: SavedReply | undefined): SavedReply | undefined =>
+  !a || (b && b.receivedOn > a.receivedOn) ? b : a;
+
+export function offlineCopies(store: SavedReplies, content: HTMLElement, signal: AbortSignal, hooks: OfflineHooks = {}): OfflineCopies {
   let created = false;
   let notice: { readonly view: HTMLElement; oldest: number } | undefined;
   /** Counts the replies that came, so that a copy read meanwhile is not drawn over a newer one. */
@@ -67,23 +79,31 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
     },
     showSaved(endpoint, params, draw) {
       const asked = replies;
-      void ready()
-        .read(requestKey(endpoint, params), Date.now())
-        .then((copy) => {
-          // A reply that came while the copy was read is newer than the copy: it stays.
-          if (!copy || signal.aborted || replies !== asked) return;
+      const key = requestKey(endpoint, params);
+      const now = Date.now();
+      const kept = hooks.kept?.(key, now) ?? Promise.resolve(undefined);
+      void Promise.all([ready().read(key, now), kept.catch(() => undefined)])
+        .then(([saved, month]) => newer(saved, month))
+        .then(async (copy) => {
+          if (!copy) return;
           let json: unknown;
           try {
             json = JSON.parse(copy.json);
           } catch {
             return; // a damaged copy is as good as none
           }
-          draw(json);
+          return { json: hooks.own ? await hooks.own(endpoint, params, json) : json, receivedOn: copy.receivedOn };
+        })
+        .then((copy) => {
+          // A reply that came while the copy was read is newer than the copy: it stays.
+          if (!copy || signal.aborted || replies !== asked) return;
+          draw(copy.json);
           showNotice(copy.receivedOn);
         });
     },
     replied() {
       replies++;
+      hooks.replied?.();
       notice?.view.remove();
       notice = undefined;
     },

@@ -30,6 +30,8 @@ export interface RequestOptions<R> {
    * screen, which takes the indicator over: it stays up.
    */
   readonly leadsOn?: (reply: R | undefined) => boolean;
+  /** Sent as the Idempotency-Key header (a rating or request of the outbox). */
+  readonly idempotencyKey?: string | undefined;
 }
 
 export type RequestVerb = <E extends EndpointName>(
@@ -70,7 +72,8 @@ export function requests(base: () => string, out: Outlets) {
       const text = call.refresh ? 'Refreshing...' : options.loading;
       if (text !== undefined) out.showLoading(text);
       // A rejection is the screen's abort: the reply is dropped with it.
-      const outcome = await send(site.endpoint, params, { base: base(), signal }).catch(() => undefined);
+      const key = options.idempotencyKey === undefined ? {} : { idempotencyKey: options.idempotencyKey };
+      const outcome = await send(site.endpoint, params, { base: base(), signal, ...key }).catch(() => undefined);
       if (!outcome || signal.aborted) return;
       switch (outcome.kind) {
         case 'failed':

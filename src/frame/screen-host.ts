@@ -28,6 +28,8 @@ export interface HostOptions {
 /** The moves a screen asks for; they go through the browser's history. */
 export interface HostMoves {
   readonly open: (screen: ScreenName, params?: AnyAddressParams) => void;
+  /** Opens a screen in the current screen's place in the history. */
+  readonly replace: (screen: ScreenName, params?: AnyAddressParams) => void;
   readonly back: (steps: 1 | 2) => void;
 }
 
@@ -86,7 +88,7 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
     const chrome = buildChrome(name === 'index' ? 'signin' : 'screen');
     mount.replaceChildren(chrome.root);
 
-    const screen: OpenedScreen = screenContext({ name, address, chrome, webdb, requests, richText, signal: controller.signal, open: moves.open });
+    const screen: OpenedScreen = screenContext({ name, address, chrome, webdb, requests, richText, signal: controller.signal, open: moves.open, replace: moves.replace });
     const { ctx, guard } = screen;
     guarding = screen;
     // What the screen declares of its Back is read when the history asks: a screen whose code is

@@ -2,6 +2,7 @@
 import type { AddressValue } from './address';
 import type { LoadVerb } from './load';
 import type { RequestVerb } from './requests';
+import type { ScreenOutbox } from './screen-outbox';
 import type { ScreenStore } from '../store/screen-store';
 import type { ChoiceLabels } from '../ui/overlay';
 
@@ -24,6 +25,7 @@ export const screenParams = {
   search: { doctorid: 'raw', firstname: 'decoded' },
   readinglog: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded' },
   readinglogprint: { doctorid: 'raw', firstname: 'decoded', lastname: 'decoded', year: 'raw' },
+  outbox: { doctorid: 'raw', firstname: 'decoded' },
 } as const satisfies Record<string, ParamSpec>;
 
 export type ScreenName = keyof typeof screenParams;
@@ -58,6 +60,8 @@ export type FooterButton = 'back' | 'refresh' | 'logout';
 /** Moving between screens. */
 export interface Moves {
   open<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
+  /** Opens a screen in this one's place in the history: Back leaves it as it would have left this one. */
+  replace<N extends ScreenName>(screen: N, params?: AddressParams<N>): void;
   /**
    * Declares the screen's Back, once; the footer's Back, the phone's back key and the browser's back
    * all do what it says. `steps`: how far it goes (1 when not declared). `first`: what runs before
@@ -126,6 +130,8 @@ export interface ScreenContext<P extends ParamSpec = ParamSpec> {
   /** The verb for a request that is no load (a sign-in, an article request, a rating): `draw` gets the typed reply. */
   readonly request: RequestVerb;
   logmessage(message: string): void;
+  /** Ratings and requests that wait for a network, and their sending. */
+  readonly outbox: ScreenOutbox;
 }
 
 export interface ScreenDef<N extends ScreenName = ScreenName> {

@@ -26,5 +26,26 @@ export function yourReading(ctx: ScreenContext, doctorid: string | undefined, fi
     const opening = { screen: row.screen, params } as Opening;
     list.append(screenLinkRow(ctx, row.label, opening));
   }
+  list.append(outboxRow(ctx, doctorid, firstname));
   return el('section', { class: 'your-reading', attrs: OWN_PART }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
+}
+
+export const OUTBOX_LABEL = 'Waiting to send';
+
+/** "Waiting to send" with the number of ratings and requests in the outbox, drawn again as it changes. */
+function outboxRow(ctx: ScreenContext, doctorid: string | undefined, firstname: string): HTMLLIElement {
+  const opening: Opening = { screen: 'outbox', params: [['doctorid', { id: doctorid }], ['firstname', { text: firstname }]] };
+  const draw = (): HTMLLIElement => {
+    // No count until the store has said how many: a 0 would be a guess.
+    if (!ctx.outbox.known()) return screenLinkRow(ctx, OUTBOX_LABEL, opening);
+    const n = ctx.outbox.items().filter((i) => i.state !== 'sent').length;
+    return screenLinkRow(ctx, OUTBOX_LABEL, opening, { count: { text: String(n), name: `${n} ${n === 1 ? 'item' : 'items'}` } });
+  };
+  let row = draw();
+  ctx.outbox.onChange(() => {
+    const next = draw();
+    row.replaceWith(next);
+    row = next;
+  });
+  return row;
 }

@@ -1,15 +1,18 @@
 // The one article list: article rows, their read-only stars and the single full-text request.
 // The three lists that show articles differ only by a row of the data below.
 import type { ScreenContext } from '../frame/screen';
-import { callSites } from '../service/call-sites';
+import type { CheckList } from '../frame/outbox';
 import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
-import { clear, el } from '../ui/dom';
+import { el } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
 import type { ArticleMarks } from './new-marks';
 import { starRating, type StarRating } from '../ui/rating';
 import { pagedList } from './paged-list';
 import { readingJournals } from '../store/reading-journals';
+import { rowRequests } from './row-requests';
+
+export { requestVerdict } from './row-requests';
 
 export interface ArticleListKind {
   /** The values of `IsRequestSent` that make a row requestable; undefined stands for absent or null. */
@@ -21,9 +24,12 @@ export interface ArticleListKind {
   /** Which rows carry the journal-name line under the article's name. */
   readonly journalNameLine: 'none' | 'requestable, and requested at first display';
   readonly emptyText: string;
+  /** The list request whose reply these rows come from. */
+  readonly list: CheckList;
 }
 
 export const journalArticles: ArticleListKind = {
+  list: 'articles',
   requestableWhen: ['Request'],
   journalId: 'screen',
   prefix: 'article',
@@ -33,11 +39,13 @@ export const journalArticles: ArticleListKind = {
 
 export const ratedArticles: ArticleListKind = {
   ...journalArticles,
+  list: 'ratedarticles',
   journalId: 'record',
   emptyText: 'Coming soon',
 };
 
 export const peerReviewedArticles: ArticleListKind = {
+  list: 'peerreviewedarticles',
   requestableWhen: ['Request', undefined, ''],
   journalId: 'record',
   prefix: 'peerreviewedarticle',
@@ -51,17 +59,13 @@ export interface ArticleListValues {
   readonly firstname: string;
   /** The screen's journal id, for lists whose journal id comes from the screen. */
   readonly journalid?: string | undefined;
+  /** The list's year-month, for lists of one journal's month. */
+  readonly yearmonth?: string | undefined;
 }
 
 export interface ArticleList {
   /** displayArticles: the reply's records become the held list, shown from page 1. */
   readonly display: (records: readonly ArticleRecord[]) => void;
-}
-
-/** What a reply to a request changes in a requestable row. */
-interface Controls {
-  readonly tick: HTMLInputElement;
-  readonly group: HTMLElement;
 }
 
 /** Stars when the record carries no rating. */
@@ -81,8 +85,7 @@ export function articleList(
   const valuesNow = typeof values === 'function' ? values : () => values;
   const view = listView('Articles');
   area.append(view);
-  // Lookups go through these maps, never the document, so a server id can't reach another element.
-  let controls = new Map<string, Controls>();
+  const requests = rowRequests(ctx, kind.prefix, { list: kind.list, requestableWhen: kind.requestableWhen, get yearmonth() { return current.yearmonth; } });
   // The stars of the rows drawn, with the record each shows.
   let stars = new Map<number, { readonly rating: StarRating; readonly record: ArticleRecord }>();
   let current = valuesNow();
@@ -90,7 +93,7 @@ export function articleList(
   const list = pagedList<ArticleRecord>(ctx, view, {
     start: () => {
       current = valuesNow();
-      controls = new Map();
+      requests.reset();
       stars = new Map();
     },
     title: () => current.title,
@@ -119,9 +122,11 @@ export function articleList(
     });
     const rating = starRating({ readOnly: true, label: 'Rating', asText: true });
     stars.set(position, { rating, record });
-    const right = requestable
-      ? requestableControls(record, tick)
-      : el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
+    const right = !requestable
+      ? el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }))
+      : requests.isWaiting(record.ArticleId)
+        ? requests.waitingGroup(record.ArticleId, tick.input)
+        : requestableControls(record, tick);
     right.append(rating.element);
     return el('li', { class: 'article-row' }, tick.element, right);
   }
@@ -133,7 +138,7 @@ export function articleList(
     const group = el(
       'div',
       { class: 'article-controls' },
-      button('Request', () => sendRequest(doctorid, journalid, articleid, record.ArticleName)),
+      button('Request', () => requests.send({ doctorid, journalid, articleid, articlename: record.ArticleName })),
       button('Abstract', () => {
         // The abstract's own reply names no journal: the reading log takes the name from here.
         // A list whose journal id is the screen's is that journal's list, titled by its name.
@@ -142,9 +147,7 @@ export function articleList(
         ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
       }),
     );
-    const key = kind.prefix + String(articleid);
-    // Two rows with one id: the first keeps the key, as a lookup by id would find it.
-    if (!controls.has(key)) controls.set(key, { tick: tick.input, group });
+    requests.register(articleid, { tick: tick.input, group });
     return group;
   }
 
@@ -154,20 +157,6 @@ export function articleList(
     for (const { rating, record } of stars.values()) rating.set(record.rating ?? UNRATED_STARS);
   }
 
-  function sendRequest(doctorid: string | undefined, journalid: string | undefined, articleid: string | undefined, articlename: string): void {
-    const params = { doctorid, journalid, articleid, articlename };
-    ctx.request(callSites.requestArticle, params, (result) => {
-      // The row may have gone with a page switch; then only the message box tells the outcome.
-      const row = controls.get(kind.prefix + String(articleid));
-      if (row) {
-        row.tick.disabled = true;
-        clear(row.group);
-        row.group.append(button('Requested', undefined, { disabled: true }));
-      }
-      void ctx.overlay.message(requestVerdict(result));
-    }, { loading: 'Sending Request...' });
-  }
-
   return {
     display: (records) => {
       list.display(records);
@@ -175,11 +164,6 @@ export function articleList(
       marks?.ifLater(() => list.redraw());
     },
   };
-}
-
-/** What the doctor is told of a full-text request's reply: only "success" means it was taken. */
-export function requestVerdict(result: string | undefined): string {
-  return result === 'success' ? 'Request sent successfully.' : 'Request not sent, Please try again after sometime.';
 }
 
 /** The abstract screen's parameters, in the order an article row writes them. */

@@ -76,6 +76,7 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
         busy = false;
         saved = next;
         save.setAttribute('aria-pressed', String(saved));
+        save.textContent = saveLabel(saved);
       },
       () => (busy = false),
     );
@@ -111,7 +112,7 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
   return {
     controls(articlename, area) {
       ctx.life.when(ready, () => {
-        const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, 'Save');
+        const save = el('button', { class: 'button toggle', attrs: { type: 'button', 'aria-pressed': String(saved) } }, saveLabel(saved));
         save.addEventListener('click', () => toggleSave(articlename));
         shown = { save, area };
         area.append(save, button('Share', () => share(articlename)));
@@ -119,3 +120,6 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
     },
   };
 }
+
+/** The toggle says what it stands at, besides its pressed state. */
+const saveLabel = (saved: boolean): string => (saved ? 'Saved' : 'Save');

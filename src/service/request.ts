@@ -49,7 +49,7 @@ export function cut(text: string, max: number): string {
 export async function send<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
-  options: { base?: string; signal?: AbortSignal; keepalive?: boolean; session?: Promise<SessionState> } = {},
+  options: { base?: string; signal?: AbortSignal; keepalive?: boolean; session?: Promise<SessionState>; idempotencyKey?: string } = {},
 ): Promise<Outcome<ReplyOf<E>>> {
   const { path, method } = endpoints[endpoint];
   const form = formEncode(endpoint, params);
@@ -57,13 +57,18 @@ export async function send<E extends EndpointName>(
   // Every request waits alike, so that they go out in the order they were sent.
   const held = await (options.session ?? sessionToken.current());
   const session: SessionState = endpoint === 'loginauth' ? { kind: 'none' } : held;
+  const headers: Record<string, string> = {
+    ...(session.kind === 'held' ? { Authorization: `Bearer ${session.token}` } : {}),
+    // Only where the server offers it: a repeat of the same key is answered, not acted on twice.
+    ...(options.idempotencyKey === undefined ? {} : { 'Idempotency-Key': options.idempotencyKey }),
+  };
   let response: Response;
   try {
     response = await fetch(url, {
       method,
       credentials: 'omit',
       cache: 'no-store',
-      ...(session.kind === 'held' ? { headers: { Authorization: `Bearer ${session.token}` } } : {}),
+      ...(Object.keys(headers).length > 0 ? { headers } : {}),
       ...(method === 'POST' ? { body: new URLSearchParams(form) } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
       ...(options.keepalive ? { keepalive: true } : {}),

@@ -2,6 +2,7 @@
 import { KEPT, type Opening, type SqlEngine, type SqlResult, type SqlValue } from './engine';
 import { featureCache } from './feature-cache';
 import { loginTable } from './login-table';
+import { monthReplies } from './month-replies';
 import { savedReplies } from './saved-replies';
 import type { ScreenStore } from './screen-store';
 import { clearSearchIndex } from './search-schema';
@@ -101,6 +102,10 @@ export class WebDb {
         void saved.create();
         await saved.clear();
         await clearSearchIndex(run, quiet);
+        // Months kept offline are saved replies too.
+        const months = monthReplies(run, added, quiet);
+        void months.create();
+        await months.clear();
       },
       sessionToken: tokenTable(run, added, quiet),
       tables: (make) => make(run, added, quiet),
