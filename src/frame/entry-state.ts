@@ -7,9 +7,16 @@ export function keptInEntry(key: string): unknown {
   return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined;
 }
 
-/** Keeps `value` under `key` in the current entry; the entry's own fields stay as they are. */
+/**
+ * Keeps `value` under `key` in the current entry; the entry's own fields stay as they are. A
+ * browser that refuses (some limit how often an entry may be written) leaves the entry as it was.
+ */
 export function keepInEntry(key: string, value: unknown): void {
   const state: unknown = history.state;
   const own = typeof state === 'object' && state !== null ? state : {};
-  history.replaceState({ ...own, [key]: value }, '');
+  try {
+    history.replaceState({ ...own, [key]: value }, '');
+  } catch {
+    // Back then finds what was kept before: nothing is lost but the latest words.
+  }
 }

@@ -19,6 +19,7 @@ import { recentList } from './recent-list';
 const NO_MATCH = 'Nothing on this phone matches.';
 /** What was typed, kept in the screen's history entry so that Back finds the field as it was left. */
 const TYPED = 'searchTyped';
+const KEEP_PAUSE_MS = 300;
 
 export const searchScreen = defineScreen('search', {
   footer: ['back', 'refresh', 'logout'],
@@ -97,14 +98,21 @@ export const searchScreen = defineScreen('search', {
         : { screen: 'content', params: [['fid', { id: target.fid }], ['cid', { id: target.cid }], name, title] };
     }
 
+    /** Counts the keystrokes, so that the entry is written once the typing pauses (a browser limits how often it may be). */
+    let typedCount = 0;
     function typedNow(): void {
-      keepInEntry(TYPED, field.value);
+      const n = ++typedCount;
+      ctx.life.timer(KEEP_PAUSE_MS, () => void (n === typedCount && keepInEntry(TYPED, field.value)));
       find();
     }
 
     field.addEventListener('input', typedNow);
-    // A search is kept among the recent ones once it is committed: Enter, or leaving the field (to open a result).
-    field.addEventListener('change', () => recent.keep(field.value));
+    // A search is committed by Enter, or by leaving the field (to open a result, or Back): it is kept
+    // in the entry at once, and among the recent ones.
+    field.addEventListener('change', () => {
+      keepInEntry(TYPED, field.value);
+      recent.keep(field.value);
+    });
     // Refresh takes in what was saved since the screen opened, then looks again.
     ctx.load({ query: () => (ready = indexed()) }, () => find());
   },
