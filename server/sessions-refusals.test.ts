@@ -6,7 +6,8 @@ import { currentYearMonth, requestFrom, startTestServer, type RawReply, type Tes
 const [emile, priya] = demoDoctors;
 if (!emile || !priya) throw new Error('two demo doctors expected');
 
-describe('refusals and the address’s limits', () => {
+// Each test starts a server that seeds the demo passwords and checks one at full cost: slow on a loaded machine.
+describe('refusals and the address’s limits', { timeout: 30_000 }, () => {
   const post = (s: TestServer, name: string, headers: Record<string, string>, localAddress: string) =>
     requestFrom(s.url, `${ENDPOINT_PREFIX}${name}.php`, { method: 'POST', headers, localAddress });
   it.each<[string, (s: TestServer, from: string) => Promise<RawReply>]>([
