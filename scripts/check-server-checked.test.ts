@@ -7,7 +7,8 @@ import { endpoints } from '../src/service/catalogue';
 import type { CheckResult } from './check-server/run';
 import { check, failing } from './check-server/test-server';
 
-describe('against the demo server in the checked mode', () => {
+// Every check signs in at the password's full cost: slow on a loaded machine.
+describe('against the demo server in the checked mode', { timeout: 30_000 }, () => {
   let checked: DemoServer;
   let checkedDir: string;
   beforeAll(async () => {

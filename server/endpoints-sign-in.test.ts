@@ -3,7 +3,8 @@ import { demoDoctors } from './app';
 import { emile, priya } from './endpoint-fixtures';
 import { startTestServer, type TestServer } from './test-support';
 
-describe('seeded content, as a doctor meets it', () => {
+// Each sign-in checks a password at its full cost, which takes seconds on a loaded machine.
+describe('seeded content, as a doctor meets it', { timeout: 30_000 }, () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();
@@ -28,7 +29,7 @@ describe('seeded content, as a doctor meets it', () => {
   });
 });
 
-describe('refused sign-in', () => {
+describe('refused sign-in', { timeout: 30_000 }, () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { demoDoctors, startServer, type DemoServer } from '../../server/app';
 import { endpoints, formEncode, type EndpointName } from '../../src/service/catalogue';
 import { checkServer, currentYearMonth, type CheckOptions, type CheckResult } from './run';
@@ -16,6 +16,8 @@ export let server: DemoServer;
 
 /** Starts the demo server before the file's tests, clears its faults after each, and closes it at the end. */
 export function useDemoServer(): void {
+  // Every check signs in, and the command runs in a process of its own: slow on a loaded machine.
+  vi.setConfig({ testTimeout: 30_000 });
   let dataDir: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'check-server-'));
