@@ -39,8 +39,8 @@ export type ServerLoadOptions<R> = Common &
 export interface StoreLoadOptions<T> extends Common {
   /** Runs after the drawing, once the indicator is hidden ("Page refreshed." closed after a Refresh). */
   readonly then?: (value: T) => void;
-  /** Runs once the indicator is hidden, after a failed query. */
-  readonly failed?: () => void;
+  /** Runs once the indicator is hidden, after a failed query (a store's has its console line already). */
+  readonly failed?: (error: unknown) => void;
   /** Whether the value leads on to another load, which takes the indicator over: it stays up. */
   readonly leadsOn?: (value: T) => boolean;
 }
@@ -87,9 +87,9 @@ export function loadVerb(parts: LoadParts): LoadVerb {
         if (refreshed) void parts.showMessage('Page refreshed.').then(then);
         else then();
       },
-      () => {
+      (error) => {
         parts.hideLoading();
-        options.failed?.();
+        options.failed?.(error);
       },
     );
   }

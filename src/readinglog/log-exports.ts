@@ -15,7 +15,7 @@ interface Doctor {
   readonly lastname: string;
 }
 
-export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'life'>, log: ReadingLog, doctor: Doctor, chosenYear: () => CpdYear) {
+export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'life' | 'load'>, log: ReadingLog, doctor: Doctor, chosenYear: () => CpdYear) {
   const failed = (error: unknown): void => {
     consoleLine(`The reading log could not be exported: ${messageOf(error)}`);
     void ctx.overlay.message('The file could not be exported.');
@@ -35,19 +35,11 @@ export function logExports(ctx: Pick<ScreenContext, 'go' | 'overlay' | 'life'>, 
     pdf: (): void => {
       const year = chosenYear();
       const span = cpdSpan(year);
-      ctx.overlay.loading('Making the PDF...');
-      const made = Promise.all([log.entries(doctor.doctorid, span), log.summary(doctor.doctorid, [span]), import('./summary-pdf')]).then(([entries, counted, { summaryPdf, paperFor }]) => {
+      const made = (): Promise<void> => Promise.all([log.entries(doctor.doctorid, span), log.summary(doctor.doctorid, [span]), import('./summary-pdf')]).then(([entries, counted, { summaryPdf, paperFor }]) => {
         const summary = summaryOf(doctorName(doctor.firstname, doctor.lastname), year, counted.totals[0] ?? { minutes: 0, articles: 0 }, entries);
         return exportFile(`reading-log-${cpdYearTag(year)}.pdf`, summaryPdf(summary, paperFor(navigator.language)), 'application/pdf');
       });
-      ctx.life.when(
-        made,
-        () => ctx.overlay.loaded(),
-        (error) => {
-          ctx.overlay.loaded();
-          failed(error);
-        },
-      );
+      ctx.load({ query: made }, () => undefined, { refresh: 'none', loading: 'Making the PDF...', failed });
     },
 
     print: (): void => {

@@ -49,7 +49,9 @@ export function serverResults(ctx: ScreenContext, doctorid: string | undefined, 
       }
       ctx.life.timer(PAUSE_MS, () => {
         if (n !== typedCount) return;
-        ctx.request(callSites.search, { doctorid, q: typed }, (found) => void (n === typedCount && draw(found)), {
+        // The search screen's Refresh looks again, and so asks the server again.
+        ctx.load({ site: callSites.search, params: { doctorid, q: typed } }, (found) => void (n === typedCount && draw(found)), {
+          refresh: 'none',
           failed: () => {
             if (n !== typedCount) return;
             clear(list);
