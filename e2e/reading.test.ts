@@ -32,9 +32,11 @@ async function shown(page: Page): Promise<void> {
  * Moves to an address within the running app, as a tap would, once the screen shown has kept
  * what it keeps: the app writes a drawn reply (and a list's visit) when the page is next idle, and
  * the store runs statements in the order they came, so what the next screen reads includes it.
+ * The app posts that idle work with a 1 s deadline, so a 2 s deadline here still comes after it
+ * on a machine too busy ever to be idle.
  */
 async function go(page: Page, address: string): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 2000 })));
   await page.evaluate((hash) => {
     document.querySelector('main')?.setAttribute('data-left', '');
     location.hash = hash;

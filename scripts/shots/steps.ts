@@ -32,8 +32,9 @@ export async function settled(page: Page, fragment: string, shown: string): Prom
   await status(page).waitFor({ state: 'hidden' });
 }
 /** Moves within the running app, once what the screen shown keeps has been handed to the store. */
+// The app posts its idle work with a 1 s deadline; 2 s here still comes after it on a busy machine.
 export async function within(page: Page, fragment: string, shown: string): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 2000 })));
   await page.evaluate((hash) => {
     document.querySelector('main')?.setAttribute('data-left', '');
     location.hash = hash;

@@ -84,6 +84,8 @@ export const articlecontentScreen = defineScreen('articlecontent', {
         : button('Request', () => sendRequest(entry));
       page.show(
         entry.articlename,
+        // Under the title: its journal and month, where the saved lists tell them.
+        tools.about(),
         el('div', { class: 'rate-line' }, el('div', {}, el('p', { class: 'rate-label' }, RATE_LABEL), stars.element), requestControl),
         tools.controls(entry.articlename),
         ...(entry.abstractcontent === undefined ? [] : [ctx.page.richText(entry.abstractcontent)]),

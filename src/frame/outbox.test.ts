@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createOutbox, type RequestCheck } from './outbox';
+import { createOutbox } from './outbox';
+import type { RequestCheck } from './outbox-check';
 import type { Outcome } from '../service/request';
 import { memoryRun } from '../store/memory-run';
 import { outboxTable, type NewOutboxItem } from '../store/outbox';

@@ -5,16 +5,7 @@ import type { EndpointName, ParamsOf } from '../service/catalogue';
 import type { ArticleRecord } from '../service/replies';
 import { failureLine, type Outcome } from '../service/request';
 import type { NewOutboxItem, OutboxItem, OutboxTable } from '../store/outbox';
-
-/** The lists whose fresh reply tells whether a request already reached a server without keys. */
-export type CheckList = 'articles' | 'ratedarticles' | 'peerreviewedarticles';
-
-export interface RequestCheck {
-  readonly endpoint: CheckList;
-  readonly params: Readonly<Record<string, string>>;
-  /** The values of `IsRequestSent` that mean "not yet asked for" on that list; null stands for absent. */
-  readonly requestable: readonly (string | null)[];
-}
+import { alreadyRequested, readCheck, type CheckList } from './outbox-check';
 
 export interface OutboxDeps {
   readonly table: OutboxTable;
@@ -52,26 +43,6 @@ export interface Outbox {
 /** A random key for a first try: 128 bits, hex, from a source that also works outside secure contexts. */
 export function newKey(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export function readCheck(text: string | undefined): RequestCheck | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { endpoint, params, requestable } = value as Record<string, unknown>;
-    if (endpoint !== 'articles' && endpoint !== 'ratedarticles' && endpoint !== 'peerreviewedarticles') return undefined;
-    if (typeof params !== 'object' || params === null || !Array.isArray(requestable)) return undefined;
-    return { endpoint, params: params as Record<string, string>, requestable: requestable as (string | null)[] };
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether a fresh list reply shows the article as asked for already. */
-export function alreadyRequested(records: readonly ArticleRecord[], articleid: string | undefined, requestable: readonly (string | null)[]): boolean {
-  const record = records.find((r) => r.ArticleId === articleid);
-  return record !== undefined && !requestable.includes(record.IsRequestSent ?? null);
 }
 
 export function createOutbox({ table, send, offersKeys, consoleLine, now = Date.now }: OutboxDeps): Outbox {

@@ -1,6 +1,7 @@
 // The outbox as a screen uses it: a rating or a full-text request sent with its key, kept when no
 // network answers; the items to draw rows with; changes heard while the screen is open.
-import { createOutbox, newKey, type Outbox, type RequestCheck } from './outbox';
+import { createOutbox, newKey, type Outbox } from './outbox';
+import type { RequestCheck } from './outbox-check';
 import type { Guard, RequestVerb, RequestOptions } from './requests';
 import type { CallSite } from '../service/call-sites';
 import type { ParamsOf, ReplyOf } from '../service/catalogue';

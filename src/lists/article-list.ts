@@ -1,7 +1,7 @@
 // The one article list: article rows, their read-only stars and the single full-text request.
 // The three lists that show articles differ only by a row of the data below.
 import type { ScreenContext } from '../frame/screen';
-import type { CheckList } from '../frame/outbox';
+import type { CheckList } from '../frame/outbox-check';
 import type { ArticleRecord } from '../service/replies';
 import { button, tickBox, type TickBox } from '../ui/controls';
 import { el } from '../ui/dom';

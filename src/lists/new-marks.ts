@@ -15,8 +15,8 @@ interface Visits<S> {
   readonly ifLater: (redraw: () => void) => void;
   /** The earlier visit; undefined on a first visit. */
   readonly earlier: () => S | undefined;
-  /** Remembers the list as drawn now, once the page is idle after drawing. */
-  readonly visited: (now: unknown) => void;
+  /** Remembers the list as drawn now, once the page is idle after drawing (`now` is read then, off the drawing's task). */
+  readonly visited: (now: () => unknown) => void;
 }
 
 function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string | undefined, endpoint: E, params: ParamsOf<E>, read: (json: unknown) => S | undefined): Visits<S> {
@@ -48,7 +48,7 @@ function visits<S, E extends EndpointName>(ctx: MarksContext, doctorid: string |
     },
     earlier: () => earlier,
     visited(now) {
-      afterPaint(() => void store.remember(doctorid, listkey, JSON.stringify(now), Date.now()).catch(() => undefined));
+      afterPaint(() => void store.remember(doctorid, listkey, JSON.stringify(now()), Date.now()).catch(() => undefined));
     },
   };
 }
@@ -72,7 +72,7 @@ export function articleMarks<E extends 'articles' | 'peerreviewedarticles'>(ctx:
       const seen = list.earlier();
       return seen !== undefined && record.ArticleId !== undefined && !seen.has(record.ArticleId) ? 'New' : undefined;
     },
-    visited: (records) => list.visited([...new Set(records.flatMap((r) => (r.ArticleId === undefined ? [] : [r.ArticleId])))]),
+    visited: (records) => list.visited(() => [...new Set(records.flatMap((r) => (r.ArticleId === undefined ? [] : [r.ArticleId])))]),
   };
 }
 
@@ -87,14 +87,15 @@ export function journalMarks(ctx: MarksContext, doctorid: string | undefined, pa
   // The earlier visit is not read here: the home screen reads the counts kept.
   const list = visits(ctx, doctorid, 'journals', params, () => undefined);
   return {
-    visited: (journals) => {
-      // A map, so that an id such as "__proto__" is a key like any other.
-      const counts = new Map<string, number>();
-      for (const j of journals) {
-        const count = countOf(j);
-        if (j.JournalId !== undefined && !Number.isNaN(count) && !counts.has(j.JournalId)) counts.set(j.JournalId, count);
-      }
-      list.visited(Object.fromEntries(counts));
-    },
+    visited: (journals) =>
+      list.visited(() => {
+        // A map, so that an id such as "__proto__" is a key like any other.
+        const counts = new Map<string, number>();
+        for (const j of journals) {
+          const count = countOf(j);
+          if (j.JournalId !== undefined && !Number.isNaN(count) && !counts.has(j.JournalId)) counts.set(j.JournalId, count);
+        }
+        return Object.fromEntries(counts);
+      }),
   };
 }

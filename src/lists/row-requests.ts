@@ -1,6 +1,6 @@
 // The full-text request of an article row: sent at once, or kept in the outbox when no network
 // answers. A kept row says "Waiting to send" until the outbox sends it, then turns "Requested".
-import type { CheckList } from '../frame/outbox';
+import type { CheckList } from '../frame/outbox-check';
 import type { ScreenContext } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { button } from '../ui/controls';

@@ -1,6 +1,7 @@
 // Unread that lasts: an article is unread for a doctor until its abstract has been opened on this
 // phone, or it was marked read (the store's `readarticles`). A Refresh never uses a mark up. The
 // lists draw as soon as their reply comes; one drawn before the store has answered is drawn again.
+import { afterPaint } from '../frame/offline';
 import type { ScreenContext } from '../frame/screen';
 import { requestKey } from '../service/catalogue';
 import type { ArticleRecord, Journal } from '../service/replies';
@@ -58,8 +59,9 @@ export function unreadMarks(ctx: MarksContext, doctorid: string | undefined, jou
     known: read.known,
     ifLater: read.ifLater,
     markOf: (record) => (isUnread(record) ? 'Unread' : undefined),
-    // Articles read elsewhere (a saved list, a search) learn their month from this list.
-    visited: (records) => void store.placeInMonth(doctorid, journalid, yearmonth, articleIds(records)).catch(() => undefined),
+    // Articles read elsewhere (a saved list, a search) learn their month from this list: once the
+    // page is idle, since a long list's ids would otherwise hold back its first rows.
+    visited: (records) => afterPaint(() => void store.placeInMonth(doctorid, journalid, yearmonth, articleIds(records)).catch(() => undefined)),
     opening: (record) => {
       if (record.ArticleId !== undefined) read.now().add(record.ArticleId);
       void store.markRead({ doctorid, journalid, articleid: record.ArticleId }, yearmonth, Date.now()).catch(() => undefined);

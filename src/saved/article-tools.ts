@@ -8,6 +8,8 @@ import { el } from '../ui/dom';
 export interface ArticleTools {
   /** The tools for the article shown now, by its name; they appear once their code is in. */
   controls(articlename: string): HTMLElement;
+  /** The line under the title: the article's journal and month where this phone knows them; empty until then, or for good. */
+  about(): HTMLElement;
 }
 
 export function articleTools(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article: ArticleKey): ArticleTools {
@@ -19,6 +21,11 @@ export function articleTools(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
       const area = el('div', { class: 'article-tools' });
       ctx.life.when(loaded, (tools) => tools.controls(articlename, area));
       return area;
+    },
+    about() {
+      const line = el('div');
+      ctx.life.when(loaded, (tools) => tools.about(line));
+      return line;
     },
   };
 }

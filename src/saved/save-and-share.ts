@@ -13,6 +13,8 @@ import { el } from '../ui/dom';
 export interface SaveAndShare {
   /** Puts Save and Share for the article shown now, by its name, into its area. */
   controls(articlename: string, area: HTMLElement): void;
+  /** Puts the article's journal and month, where the saved lists tell them, into its line. */
+  about(line: HTMLElement): void;
 }
 
 /** What the saved lists tell of the article: its journal's name and its month, where known. */
@@ -61,6 +63,12 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
     return months.at(-1);
   }
 
+  /** "Neurology, December 2026", or as much of it as is known. */
+  function aboutText(): string {
+    const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
+    return [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
+  }
+
   function toggleSave(articlename: string): void {
     if (busy || !shown) return;
     busy = true;
@@ -84,8 +92,7 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
 
   function share(articlename: string): void {
     const status = statusLine();
-    const month = facts.yearmonth === undefined ? undefined : yearMonthName(facts.yearmonth);
-    const about = [facts.journalname, month].filter((part) => part !== undefined && part !== '').join(', ');
+    const about = aboutText();
     const text = about === '' ? articlename : `${articlename}\n${about}`;
     ctx.life.when(shareText(articlename, text), (result) => {
       if (!status) return;
@@ -116,6 +123,12 @@ export function saveAndShare(ctx: Pick<ScreenContext, 'webdb' | 'life'>, article
         save.addEventListener('click', () => toggleSave(articlename));
         shown = { save, area };
         area.append(save, button('Share', () => share(articlename)));
+      });
+    },
+    about(line) {
+      ctx.life.when(ready, () => {
+        const about = aboutText();
+        if (about !== '') line.replaceChildren(el('p', { class: 'article-about' }, about));
       });
     },
   };

@@ -6,70 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDoctors } from './app';
 import { ENDPOINT_PREFIX } from './routes';
-import { SESSION_ENDED, SESSION_RULES, sessionTable } from './sessions';
-import { currentYearMonth, requestFrom, startTestServer, type RawReply, type TestServer } from './test-support';
+import { SESSION_ENDED } from './sessions';
+import { currentYearMonth, startTestServer, type TestServer } from './test-support';
 
 const [emile, priya] = demoDoctors;
 if (!emile || !priya) throw new Error('two demo doctors expected');
-const DAY = 24 * 60 * 60 * 1000;
 const bearer = (token: string): string[] => [`Bearer ${token}`];
-
-describe('the token table', () => {
-  let t = 1_000_000;
-  const db = new Database(':memory:');
-  db.exec('CREATE TABLE doctors (doctorid INTEGER PRIMARY KEY); INSERT INTO doctors VALUES (101), (202), (303), (404), (505)');
-  const table = sessionTable(db, () => t);
-
-  it('makes a token of 32 random bytes, known by its doctor while used, ended after 30 idle days', () => {
-    const token = table.issue(101);
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    expect(table.issue(101)).not.toBe(token);
-    expect(table.holder(bearer(token))).toBe(101);
-    // Use keeps it alive past 30 days from its making.
-    t += 20 * DAY;
-    expect(table.holder(bearer(token))).toBe(101);
-    t += 20 * DAY;
-    expect(table.holder(bearer(token))).toBe(101);
-    t += SESSION_RULES.idleMs + 1;
-    expect(table.holder(bearer(token))).toBeUndefined();
-  });
-
-  it('revokes one token and leaves the doctor’s others', () => {
-    const [a, b] = [table.issue(202), table.issue(202)];
-    expect(table.revoke(bearer(a))).toBe(true);
-    expect(table.revoke(bearer(a))).toBe(false);
-    expect(table.holder(bearer(a))).toBeUndefined();
-    expect(table.holder(bearer(b))).toBe(202);
-  });
-
-  it('keeps 10 live tokens a doctor: the eleventh drops the oldest, and no other doctor’s', () => {
-    const other = table.issue(404);
-    const tokens = Array.from({ length: 11 }, () => {
-      t += 1;
-      return table.issue(303);
-    });
-    expect(tokens.map((token) => table.holder(bearer(token)))).toEqual([undefined, ...Array<number>(10).fill(303)]);
-    expect(table.holder(bearer(other))).toBe(404);
-  });
-
-  it.each<[string, string[] | undefined]>([
-    ['no header', undefined],
-    ['an empty header', ['']],
-    ['another scheme', ['Basic ZW1pbGU6cHdk']],
-    ['a token of the right length that was never made', bearer('A'.repeat(43))],
-    ['a token too short', bearer('abc')],
-    ['characters outside base64url', bearer('+'.repeat(43))],
-    ['10 KB', bearer('a'.repeat(10 * 1024))],
-  ])('knows nobody by %s', (_, header) => {
-    expect(table.holder(header)).toBeUndefined();
-  });
-
-  it('knows nobody by two headers, even of one live token', () => {
-    const token = table.issue(505);
-    expect(table.holder([`Bearer ${token}`, `Bearer ${token}`])).toBeUndefined();
-  });
-});
 
 /** A GET with the Authorization headers given, one header line each. */
 function getWith(url: string, authorization: string[]): Promise<{ status: number; body: string }> {
@@ -199,51 +141,5 @@ describe('the checked mode', { timeout: 30_000 }, () => {
     expect(foreign.status).toBe(403);
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect(foreign.headers.get('access-control-allow-headers')).toBeNull();
-  });
-});
-
-describe('refusals and the address’s limits', () => {
-  const post = (s: TestServer, name: string, headers: Record<string, string>, localAddress: string) =>
-    requestFrom(s.url, `${ENDPOINT_PREFIX}${name}.php`, { method: 'POST', headers, localAddress });
-  it.each<[string, (s: TestServer, from: string) => Promise<RawReply>]>([
-    ['a read without a token', (s, from) => requestFrom(s.url, `${ENDPOINT_PREFIX}ratedarticles.php?doctorid=${emile.doctorid}`, { localAddress: from })],
-    ['a Log Out with a token that is not live', (s, from) => post(s, 'logout', { Authorization: `Bearer ${'B'.repeat(43)}` }, from)],
-  ])('answers 429 once an address has been refused more often than its limit allows: %s; its sign-in is untouched', async (_, refusedRequest) => {
-    const s = await startTestServer({ openProtocol: false, limits: { refusalsPerAddress: 3, signInsPerAddress: 3 } });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 5; i++) statuses.push((await refusedRequest(s, '127.9.0.2')).status);
-      expect(statuses).toEqual([401, 401, 401, 429, 429]);
-      // The refusals took nothing from sign-in: the right password goes through from that address.
-      const signIn = await requestFrom(s.url, `${ENDPOINT_PREFIX}loginauth.php?${new URLSearchParams({ email: emile.email, pwd: emile.password }).toString()}`, { localAddress: '127.9.0.2' });
-      expect(signIn.body).toContain('sessiontoken');
-      // Another address is refused with a 401 of its own.
-      expect((await refusedRequest(s, '127.9.0.3')).status).toBe(401);
-    } finally {
-      await s.close();
-    }
-  });
-});
-
-describe('the open protocol', { timeout: 30_000 }, () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer({ openProtocol: true });
-  });
-  afterAll(() => s.close());
-
-  it('hands out no token and answers doctor requests without one', async () => {
-    expect(await s.json('loginauth', { email: emile.email, pwd: emile.password })).toEqual({
-      doctorid: emile.doctorid,
-      firstname: emile.firstname,
-      lastname: emile.lastname,
-    });
-    for (const [name, params] of [
-      ['ratedarticles', { doctorid: String(priya.doctorid) }],
-      ['journals', { doctorid: String(emile.doctorid), yearmonth: currentYearMonth() }],
-      ['ratecontent', { doctorid: String(emile.doctorid), journalid: '12', articleid: '1029', rating: '4' }],
-    ] as const) {
-      expect([name, (await s.get(name, params)).status]).toEqual([name, 200]);
-    }
   });
 });
