@@ -13,6 +13,20 @@ export const listShots: readonly Shot[] = [
     },
   },
   {
+    // Back from a journal opened on page 2: the list at the page and scroll it was left at.
+    name: 'journals-back-p2',
+    async reach(page) {
+      await settled(page, `journal?${who}`, 'main a');
+      await pageTwo(page, 'last');
+      await page.mouse.wheel(0, 200);
+      await page.locator('main a[href*="#article"]').nth(2).click();
+      await page.locator('main button').first().waitFor();
+      await page.goBack();
+      await page.locator('main [aria-current="page"]', { hasText: '2' }).first().waitFor();
+      await status(page).waitFor({ state: 'hidden' });
+    },
+  },
+  {
     name: 'articles-p1',
     reach: (page) => settled(page, articles(), 'main button'),
   },

@@ -2,6 +2,7 @@
 // (history.ts) decide what each move of the history shows.
 import { buildAddress } from './address';
 import { afterMove, firstShowing, footerTakesBackKey, nextEntry, stepsPossible, tabSession, type Showing } from './history';
+import { placeMoves } from './list-place';
 import type { AnyAddressParams, ScreenName } from './screen';
 import { screenHost, type HostOptions } from './screen-host';
 
@@ -25,6 +26,7 @@ export function startApp(options: AppOptions): void {
     const address = buildAddress(screen, params);
     const entry = nextEntry(host.current(), session);
     history.pushState(entry, '', `#${address}`);
+    placeMoves.fresh(entry);
     host.render(address, entry);
   }
 
@@ -33,6 +35,7 @@ export function startApp(options: AppOptions): void {
     const address = buildAddress(screen, params);
     const entry = { n: host.current()?.n ?? 0, s: session };
     history.replaceState(entry, '', `#${address}`);
+    placeMoves.fresh(entry);
     host.render(address, entry);
   }
 

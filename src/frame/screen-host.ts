@@ -4,6 +4,7 @@ import { buildChrome } from './chrome';
 import { screenContext, type OpenedScreen } from './context';
 import { fillFooter } from './footer';
 import type { Current, Entry } from './history';
+import { placeMoves } from './list-place';
 import { requests as requestsFor, SESSION_ENDED } from './requests';
 import { screenOf, type AnyAddressParams, type ScreenContext, type ScreenName, type ScreenTable } from './screen';
 import { pageSplash, splashLeft } from './splash';
@@ -79,6 +80,7 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
 
   function render(address: string, entry: Entry): void {
     current?.controller.abort();
+    placeMoves.showing(entry);
     resetOverlay();
     // A box reset with the screen it was on is asked again by the next refusal.
     ending = false;
@@ -125,6 +127,7 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
       chrome.focusTitle();
       if (name === 'index') hideLoading();
       options.shown();
+      placeMoves.revealed();
     });
     ctx.life.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));
   }

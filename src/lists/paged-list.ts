@@ -1,4 +1,5 @@
 // The one paged list: ten entries a page of the held list, between a title divider and page bars.
+import { listPlace } from '../frame/list-place';
 import type { ScreenContext } from '../frame/screen';
 import { el, listen } from '../ui/dom';
 import { buildInParts, dividerRow, link } from '../ui/list';
@@ -7,9 +8,7 @@ export const pagesize = 10;
 /** Page numbers a bar shows at once; a longer bar builds the rest between frames. */
 const PAGES_AT_ONCE = 100;
 
-export function pageCount(entries: number): number {
-  return Math.ceil(entries / pagesize);
-}
+export const pageCount = (entries: number): number => Math.ceil(entries / pagesize);
 
 /** One part of a page bar: a plain text, or a page number shown as a link. */
 export type BarPart = { readonly text: string } | { readonly page: number };
@@ -68,7 +67,7 @@ export interface Held<T> {
 }
 
 export interface PagedList<T> {
-  /** The first display: `held` becomes the held list and page 1 is shown. */
+  /** A display: `held` becomes the held list and page 1 is shown (the first, coming Back: the page left). */
   display(held: Held<T>): void;
   showpage(pageno: number): void;
   /** Draws the page shown now again, from the held list (for what it marks that was not known before). */
@@ -79,10 +78,12 @@ export function pagedList<T>(ctx: Pick<ScreenContext, 'load' | 'life'>, list: HT
   let held: Held<T> = [];
   /** The page shown now, and how it was reached. */
   let current: { page: number; how: 'first' | 'switch' } = { page: 1, how: 'first' };
+  const place = listPlace(ctx.life);
 
   /** Renders a page; gives its title divider and its first entry row, if it has one. */
   function render(page: number, how: 'first' | 'switch'): { title?: HTMLLIElement; first?: HTMLLIElement } {
     current = { page, how };
+    place.keep(page, how);
     shape.start?.();
     const rows = document.createDocumentFragment();
     const shown: { title?: HTMLLIElement; first?: HTMLLIElement } = {};
@@ -184,7 +185,8 @@ export function pagedList<T>(ctx: Pick<ScreenContext, 'load' | 'life'>, list: HT
   return {
     display(next) {
       held = next;
-      render(1, 'first');
+      render(...place.take(pageCount(held.length)));
+      place.scrollBack();
     },
     showpage,
     redraw: () => void render(current.page, current.how),
