@@ -2,7 +2,7 @@
 // with SQLite's FTS5. It is rebuilt from them whenever they have changed; the saved replies' own
 // clearing at Log Out deletes it with them.
 import type { Row } from './engine';
-import { CREATE_SEARCH_INDEX, OLD_SEARCH_INDEX } from './search-schema';
+import { CREATE_SEARCH_INDEX } from './search-schema';
 import { createAll, ignore, type Run } from './statements';
 
 /** One thing a search can find. */
@@ -29,6 +29,9 @@ export interface SearchHit {
   readonly source: string;
   readonly target: string;
 }
+
+/** The first index searched no journal names; it is made again (and so built again) in today's shape. */
+const OLD_SEARCH_INDEX = "SELECT 1 AS old FROM sqlite_master WHERE name = 'searchindex' AND sql LIKE '%source UNINDEXED%'";
 
 /** At most this many words of the field are looked for, and this many hits shown. */
 export const SEARCH = { terms: 16, hits: 20 } as const;

@@ -8,9 +8,6 @@ export const CREATE_SEARCH_INDEX = [
   'CREATE TABLE IF NOT EXISTS searchstate (ID INTEGER PRIMARY KEY ASC, doctorid TEXT, fingerprint TEXT, added_on DATETIME)',
 ] as const;
 
-/** The first index searched no journal names; it is made again (and so built again) in the shape above. */
-export const OLD_SEARCH_INDEX = "SELECT 1 AS old FROM sqlite_master WHERE name = 'searchindex' AND sql LIKE '%source UNINDEXED%'";
-
 /** Empties the index; made first if no search ever made it, so that Log Out never stops on a missing index. */
 export function clearSearchIndex(run: Run, quiet: Run): Promise<unknown> {
   void createAll(quiet, CREATE_SEARCH_INDEX);
