@@ -6,6 +6,7 @@ import type { ScreenContext } from '../frame/screen';
 import { getCurrentYearMonth, isYearMonth, shiftYearMonth, yearMonthName } from '../service/year-month';
 import { el } from '../ui/dom';
 import { offeredMonths } from './offered-months';
+import './journal-months.css';
 
 export interface MonthBar {
   readonly element: HTMLElement;

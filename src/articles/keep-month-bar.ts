@@ -10,6 +10,7 @@ import { MONTH_REPLIES, monthReplies } from '../store/month-replies';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import type { KeepResult } from './keep-month';
+import './keep-month-bar.css';
 
 export const KEEP_MONTH = 'Keep this month offline';
 

@@ -5,6 +5,7 @@ import type { OutboxItem } from '../store/outbox';
 import { button } from '../ui/controls';
 import { el } from '../ui/dom';
 import { dividerRow, listView, textRow } from '../ui/list';
+import './outbox.css';
 
 export const OUTBOX_TITLE = 'Waiting to send';
 export const OUTBOX_EMPTY = 'Nothing is waiting to be sent.';
