@@ -46,8 +46,12 @@ test('an opened abstract is read for good: over Refresh, Log Out and a restart, 
   await footerButton(page, 'Log Out').click();
   await signIn(page, emile.email, emile.password);
   await expectScreen(page, welcomeOf(emile));
-  // The home screen's row reads what the journal list drew last, without a request of its own.
-  await expect(page.getByRole('link', { name: /^Journal Updates/ })).toContainText(/\d+ unread/);
+  // The home screen's row reads what the journal list drew last, without a request of its own;
+  // the count describes the row, and the link keeps the menu's label as its whole name.
+  const journalUpdates = page.getByRole('link', { name: 'Journal Updates', exact: true });
+  await expect(journalUpdates).toContainText(/\d+ unread/);
+  await expect(journalUpdates).toHaveAccessibleName('Journal Updates');
+  await expect(journalUpdates).toHaveAccessibleDescription(/^\d+ unread$/);
   await page.goto('about:blank');
   await signInFresh(page, server.url);
   await toArticles(page);

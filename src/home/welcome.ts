@@ -10,7 +10,7 @@ import type { FeaturesRow } from '../store/feature-cache';
 import { messageOf } from '../message-of';
 import { clear } from '../ui/dom';
 import { listView } from '../ui/list';
-import { newMark } from '../ui/marks';
+import { newMark, withNote } from '../ui/marks';
 import { unreadThisMonth } from '../lists/unread-marks';
 import { featureMenu } from './feature-menu';
 import { yourReading } from './your-reading';
@@ -73,8 +73,9 @@ export const welcomeScreen = defineScreen('welcome', {
       const { rows, nameless } = featureMenu(features, { doctorid, firstname });
       clear(menu);
       for (const row of rows) {
-        const mark = row.screen === 'journal' && unread ? { lines: [newMark(`${unread} unread`)] } : {};
-        menu.append(screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label }, ...mark }));
+        const item = screenLinkRow(ctx, row.label, row, { icon: { src: serviceBaseURL() + row.icon, alt: row.label } });
+        // The count describes the row; the link's name stays the menu's label.
+        menu.append(row.screen === 'journal' && unread ? withNote(item, newMark(`${unread} unread`)) : item);
       }
       if (nameless.length > 0) consoleLine(`Features without a name were left out, at positions ${nameless.join(', ')}`);
     }
