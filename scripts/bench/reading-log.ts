@@ -46,19 +46,24 @@ export async function seedReadingLog(page: Page, n: number, from = Date.now(), a
   );
 }
 
+/** Calls the page's `__made` with the time an exported file's address is taken (of `type` only, when given). */
+export async function timeFileMade(page: Page, type?: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      if (wanted === null || (blob instanceof Blob && blob.type === wanted)) (window as unknown as { __made?: (at: number) => void }).__made?.(performance.now());
+      return make(blob);
+    };
+  }, type ?? null);
+}
+
 export async function readingLogFigures(browser: Browser, build: Build, entries: number): Promise<void> {
   const context: BrowserContext = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript('globalThis.__name = (f) => f;');
   // The export's file is made once the store has given the year's entries: timed up to the moment
   // the file's address is taken for the download.
-  await page.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob) => {
-      (window as unknown as { __made?: (at: number) => void }).__made?.(performance.now());
-      return make(blob);
-    };
-  });
+  await timeFileMade(page);
   const base = serverOf(build).url;
   await page.goto(`${base}/#readinglog?${LOG_DOCTOR}`);
   await page.getByText('Nothing read yet.').waitFor();

@@ -2,7 +2,7 @@
 // file's address taken for the download. The first run also fetches and compiles the PDF library.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { atMost, median, ms, report, reported, RUNS, serverOf, type Build } from './runner';
-import { seedReadingLog } from './reading-log';
+import { seedReadingLog, timeFileMade } from './reading-log';
 
 const PDF_ENTRIES = 1_000;
 const LOG_DOCTOR = 'doctorid=101&firstname=Ann&lastname=Lee';
@@ -11,13 +11,7 @@ export async function readingPdfFigures(browser: Browser, build: Build): Promise
   const context: BrowserContext = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob) => {
-      if (blob instanceof Blob && blob.type === 'application/pdf') (window as unknown as { __made?: (at: number) => void }).__made?.(performance.now());
-      return make(blob);
-    };
-  });
+  await timeFileMade(page, 'application/pdf');
   await page.goto(`${serverOf(build).url}/#readinglog?${LOG_DOCTOR}`);
   await page.getByText('Nothing read yet.').waitFor();
   // Every entry in this calendar year (the CPD year the export offers first), 30 s apart from its start.
