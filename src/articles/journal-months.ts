@@ -55,6 +55,7 @@ export function monthBar(ctx: Pick<ScreenContext, 'go'>, doctorid: string | unde
       next.disabled = steps.after === undefined;
       name.querySelector('select')?.remove();
       name.append(picker(months));
+      name.classList.add('pickable');
     },
   };
 
