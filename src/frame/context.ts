@@ -37,8 +37,6 @@ export interface OpenedScreen {
   refresh(): void;
   /** Settles when the screen may leave its splash, as far as the screen is concerned. */
   splashHeld(): Promise<unknown>;
-  /** Whether the screen holds its splash past its time. */
-  holding(): boolean;
   /** What the screen asked to run right before it is shown. */
   beforeShow(): void;
 }
@@ -59,7 +57,6 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     };
 
   let splashHeld: Promise<unknown> = Promise.resolve();
-  let holding = false;
   let beforeShow = (): void => undefined;
   let back: BackDeclaration = {};
   /** What the screen's loads run at a Refresh, in the order they were asked for. */
@@ -127,7 +124,6 @@ export function screenContext(parts: ContextParts): OpenedScreen {
       holdSplash: (until, show) => {
         const limit = new Promise<void>((done) => timer(HOLD_LIMIT_MS, done));
         splashHeld = Promise.race([until, limit]);
-        holding = true;
         if (show) beforeShow = guard(show);
       },
       listen: (target, type, handler) => target.addEventListener(type, guard(handler), { signal }),
@@ -160,7 +156,6 @@ export function screenContext(parts: ContextParts): OpenedScreen {
     back: () => back,
     refresh: () => refresh(),
     splashHeld: () => splashHeld,
-    holding: () => holding,
     beforeShow: () => beforeShow(),
   };
 }

@@ -88,6 +88,7 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
     const def = screens[name];
     const controller = new AbortController();
     const chrome = buildChrome(name === 'index' ? 'signin' : 'screen');
+    mount.replaceChildren(chrome.root);
 
     const screen: OpenedScreen = screenContext({ name, address, chrome, webdb, requests, richText, signal: controller.signal, open: moves.open, replace: moves.replace });
     const { ctx, guard } = screen;
@@ -113,22 +114,13 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
       logout: () => logout(ctx),
     });
 
-    const { takesOver, since, pageOwn } = splash.opening();
-    // On the page's own splash the first screen is built before it joins the page, in this task.
-    if (!pageOwn) mount.replaceChildren(chrome.root);
+    const { takesOver, since } = splash.opening();
     webdb.open();
     // The table gives each screen the context of its own parameters; here they are read by name.
     guard(() => (def.open as (ctx: ScreenContext) => void)(ctx))();
     if (takesOver) options.takeOverSplash(ctx, screen);
-    // The page's own splash looks as a screen's does: a first screen that holds it joins the page
-    // only as it is shown, so that no frame lays out a screen that a remembered login never shows.
-    const mountNow = (): void => {
-      if (chrome.root.parentNode !== mount) mount.replaceChildren(chrome.root);
-    };
-    if (pageOwn && !(screen.holding() && !takesOver)) mountNow();
     showLoading();
     const reveal = guard(() => {
-      mountNow();
       screen.beforeShow();
       splash.shown();
       chrome.reveal();

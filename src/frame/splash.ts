@@ -17,7 +17,7 @@ export function splashLeft(screen: ScreenName, since: number, now: number): numb
  */
 export interface PageSplash {
   /** A screen opens: whether it takes over the splash before it, and since when its splash counts. */
-  opening(): { readonly takesOver: boolean; readonly since: number; readonly pageOwn: boolean };
+  opening(): { readonly takesOver: boolean; readonly since: number };
   /** A screen was shown: the screens after it have splashes of their own. */
   shown(): void;
 }
@@ -29,7 +29,7 @@ export function pageSplash(now: () => number = () => performance.now()): PageSpl
     opening() {
       const takesOver = pageOwn && !first;
       first = false;
-      return { takesOver, since: pageOwn ? 0 : now(), pageOwn };
+      return { takesOver, since: pageOwn ? 0 : now() };
     },
     shown() {
       pageOwn = false;
