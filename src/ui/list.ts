@@ -165,12 +165,14 @@ const GROUP_ROWS = 100;
  * to a screen reader (role none), so every row is an item of the list, as in a short one.
  */
 export function rowsInParts<T>(items: readonly T[], make: (item: T) => HTMLLIElement, later: Later): DocumentFragment {
-  const chunks: T[][] = [items.slice(0, FIRST_PART)];
-  for (let start = FIRST_PART; start < items.length; start += GROUP_ROWS) chunks.push(items.slice(start, start + GROUP_ROWS));
+  // Each part's rows are taken from `items` only as it is built: a reply's entries are read as asked.
+  const bounds = [[0, Math.min(items.length, FIRST_PART)]];
+  for (let start = FIRST_PART; start < items.length; start += GROUP_ROWS) bounds.push([start, Math.min(items.length, start + GROUP_ROWS)]);
   return buildInParts(
-    chunks,
-    (chunk, index) => {
-      const rows = chunk.map(make);
+    bounds,
+    ([start = 0, end = 0], index) => {
+      const rows: HTMLLIElement[] = [];
+      for (let i = start; i < end; i++) rows.push(make(items[i] as T));
       if (index > 0) return el('div', { class: 'row-group', attrs: { role: 'none' } }, ...rows);
       const first = document.createDocumentFragment();
       first.append(...rows);
