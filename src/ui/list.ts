@@ -101,7 +101,7 @@ const PART_MS = 6;
  * page kept busy by others (replies, timers) still gets it done, no task runs past a long task's
  * 200 ms, and input is answered at once.
  */
-const WATCHED_PART_MS = 200;
+const WATCHED_PART_MS = 120;
 const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
 const inputPending = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending?.() === true : undefined;
 /** At most this much building between two batches: each batch joining the document costs a frame. */
@@ -136,9 +136,15 @@ export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: numb
     if (!anchor || !parent || anchor.parentNode !== parent || !anchor.isConnected) return;
     const started = performance.now();
     const until = started + (inputPending ? WATCHED_PART_MS : PART_MS);
-    do batch.append(item(next++));
-    while (next < count && performance.now() < until && !inputPending?.());
-    batchMs += performance.now() - started;
+    // A part ends before the item that would take it past its time, judged by the item before.
+    let now = started;
+    let step: number;
+    do {
+      batch.append(item(next++));
+      step = performance.now() - now;
+      now += step;
+    } while (next < count && now + step < until && !inputPending?.());
+    batchMs += now - started;
     if (next - placed >= placed || batchMs >= BATCH_MS || next === count) {
       const last = batch.lastChild;
       anchor.after(batch);
