@@ -127,7 +127,7 @@ describe('a list reply read as its entries are asked for', () => {
     ['at the end', (v) => v.at(-1), asRead[3]],
     ['past the end', (v) => v[4], undefined],
     ['a key that is no index', (v) => (v as unknown as Record<string, unknown>)['01'], undefined],
-    ['JSON', (v) => JSON.parse(JSON.stringify(v)), asRead.map(({ id, name }) => (id === undefined ? { name } : { id, name }))],
+    ['JSON', (v): unknown => JSON.parse(JSON.stringify(v)), asRead.map(({ id, name }) => (id === undefined ? { name } : { id, name }))],
     ['a list', (v) => Array.isArray(v), true],
   ])('as a list: %s', (_, use, expected) => {
     expect(use(topics(json()).value)).toEqual(expected);

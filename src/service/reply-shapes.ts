@@ -140,7 +140,7 @@ const EMPTY: Obj = {};
  * an empty record, as it would read at once. Nothing is written through it.
  */
 function readAsAsked<E>(entries: readonly unknown[], as: (o: Obj) => E): readonly E[] {
-  const read: Array<E | undefined> = [];
+  const read = new Array<E | undefined>(entries.length);
   const at = (i: number): E => {
     let e = read[i];
     if (e === undefined) {
@@ -163,7 +163,7 @@ function readAsAsked<E>(entries: readonly unknown[], as: (o: Obj) => E): readonl
     set: () => false,
     defineProperty: () => false,
     deleteProperty: () => false,
-  }) as readonly unknown[] as readonly E[];
+  }) as readonly E[];
 }
 
 function kindOf(v: unknown): string {
