@@ -98,8 +98,8 @@ const PART_MS = 6;
 /**
  * Where the browser tells of input waiting (Chromium's `isInputPending`), a part stops as soon as
  * a tap, key or touch comes, and otherwise runs up to this long: the build takes few turns, so a
- * page kept busy by others (replies, timers) still gets it done, no task runs past a long task's
- * 200 ms, and input is answered at once.
+ * page kept busy by others (replies, timers) still gets it done, and input is answered at once. It
+ * leaves room, under a long task's 200 ms, for the batch a part may join and a collection after it.
  */
 const WATCHED_PART_MS = 120;
 const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
