@@ -1,8 +1,9 @@
 // npm run pictures: renders the demo server's pictures to the PNG files in server/pictures/, once;
 // the PNGs are committed, so the server itself draws nothing. Feature icons are Lucide icons
 // (ISC, server/pictures/LICENSE-lucide.txt) in white on a coloured tile; the two scan figures are
-// drawn here as SVG.
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+// drawn here as SVG. The app's own "Your reading" icons are the same kind of tile, written as SVG
+// files into public/reading-icons/ (the app's shell, so they come offline), each with its licence line.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,15 @@ const FEATURE_ICONS: ReadonlyArray<{ file: string; icon: string; tile: string }>
   { file: 'CMEEvents', icon: 'calendar-days', tile: '#3d6b2f' },
   { file: 'DrugSafetyAlerts', icon: 'triangle-alert', tile: '#a8323a' },
 ];
+
+/** The home screen's own rows, by the screen each opens (the app names the file after it), with their pictogram and tile colour. */
+const READING_ICONS: ReadonlyArray<{ file: string; icon: string; tile: string }> = [
+  { file: 'saved', icon: 'bookmark', tile: '#9c2f6b' },
+  { file: 'search', icon: 'search', tile: '#2c6a9a' },
+  { file: 'readinglog', icon: 'book-open-check', tile: '#2e7457' },
+  { file: 'outbox', icon: 'send', tile: '#55606e' },
+];
+const READING_OUT = fileURLToPath(new URL('../public/reading-icons/', import.meta.url));
 
 /** The icon's strokes, white, centred on a 96 px rounded tile. */
 function tile(iconSvg: string, colour: string): string {
@@ -60,4 +70,11 @@ function render(svg: string, file: string): void {
 for (const { file, icon, tile: colour } of FEATURE_ICONS) render(tile(lucide(icon), colour), `icon-${file}`);
 render(slice(false), 'figure-axial-mri');
 render(slice(true), 'figure-coronal-mri');
+mkdirSync(READING_OUT, { recursive: true });
+for (const { file, icon, tile: colour } of READING_ICONS) {
+  const svg = lucide(icon);
+  const licence = /<!--[\s\S]*?-->/.exec(svg)?.[0] ?? '<!-- Lucide, ISC -->';
+  writeFileSync(join(READING_OUT, `${file}.svg`), `${licence}\n${tile(svg, colour)}\n`);
+  console.log(`reading-icons/${file}.svg`);
+}
 copyFileSync(require.resolve('lucide-static/LICENSE'), join(OUT, 'LICENSE-lucide.txt'));
