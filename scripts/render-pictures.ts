@@ -1,8 +1,9 @@
 // npm run pictures: renders the demo server's pictures to the PNG files in server/pictures/, once;
 // the PNGs are committed, so the server itself draws nothing. Feature icons are Lucide icons
 // (ISC, server/pictures/LICENSE-lucide.txt) in white on a coloured tile; the two scan figures are
-// drawn here as SVG. The app's own "Your reading" icons are the same kind of tile, written as SVG
-// files into public/reading-icons/ (the app's shell, so they come offline), each with its licence line.
+// drawn here as SVG. The app's own "Your reading" icons are the same kind of tile, written as PNG
+// files into public/reading-icons/ (the app's shell, so they come offline): a PNG is decoded off
+// the page's thread, where an SVG image is parsed on it, as the home screen paints.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -61,9 +62,9 @@ function slice(coronal: boolean): string {
 </svg>`;
 }
 
-function render(svg: string, file: string): void {
+function render(svg: string, file: string, out = OUT): void {
   const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
-  writeFileSync(join(OUT, `${file}.png`), png);
+  writeFileSync(join(out, `${file}.png`), png);
   console.log(`${file}.png  ${png.length} bytes`);
 }
 
@@ -71,10 +72,5 @@ for (const { file, icon, tile: colour } of FEATURE_ICONS) render(tile(lucide(ico
 render(slice(false), 'figure-axial-mri');
 render(slice(true), 'figure-coronal-mri');
 mkdirSync(READING_OUT, { recursive: true });
-for (const { file, icon, tile: colour } of READING_ICONS) {
-  const svg = lucide(icon);
-  const licence = /<!--[\s\S]*?-->/.exec(svg)?.[0] ?? '<!-- Lucide, ISC -->';
-  writeFileSync(join(READING_OUT, `${file}.svg`), `${licence}\n${tile(svg, colour)}\n`);
-  console.log(`reading-icons/${file}.svg`);
-}
-copyFileSync(require.resolve('lucide-static/LICENSE'), join(OUT, 'LICENSE-lucide.txt'));
+for (const { file, icon, tile: colour } of READING_ICONS) render(tile(lucide(icon), colour), file, READING_OUT);
+for (const out of [OUT, READING_OUT]) copyFileSync(require.resolve('lucide-static/LICENSE'), join(out, 'LICENSE-lucide.txt'));

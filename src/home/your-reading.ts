@@ -23,7 +23,7 @@ export const YOUR_READING: readonly { readonly label: string; readonly screen: D
  * A row's picture, named after its screen: a file of the app's shell beside the page (so kept
  * offline), never in the start's code. Decorative: the label names the row.
  */
-const icon = (screen: ScreenName) => ({ icon: { src: `reading-icons/${screen}.svg`, alt: '' } });
+const icon = (screen: ScreenName) => ({ icon: { src: `reading-icons/${screen}.png`, alt: '' } });
 
 /** The heading and its list, drawn with nothing read; the counts come once the screen has painted. */
 export function yourReading(ctx: ScreenContext, doctorid: string | undefined, firstname: string, lastname: string): HTMLElement {
@@ -35,10 +35,11 @@ export function yourReading(ctx: ScreenContext, doctorid: string | undefined, fi
   });
   const list = listView('Your reading');
   list.append(...rows, outboxRow(ctx, doctorid, firstname));
-  // The counts' code and reads wait until the page is idle after painting: the start neither loads
-  // nor waits for them, and the menu's own reads go first. A module that cannot be fetched leaves
-  // the rows as they are.
-  afterPaint(() => ctx.life.when(import('./reading-counts'), (counts) => counts.describeRows(ctx, doctorid, rows), () => undefined));
+  // The counts' code and reads wait until the menu is painted: until the page is idle once the
+  // store has answered what the screen asked of it first, so that the start neither loads nor
+  // waits for them. A module that cannot be fetched leaves the rows as they are.
+  const count = () => ctx.life.when(import('./reading-counts'), (counts) => counts.describeRows(ctx, doctorid, rows), () => undefined);
+  afterPaint(() => ctx.life.when(ctx.webdb.idle(), () => afterPaint(count)));
   return el('section', { class: 'your-reading', attrs: OWN_PART }, el('h2', { class: 'list-heading' }, 'Your reading'), list);
 }
 
