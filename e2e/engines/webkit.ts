@@ -12,7 +12,6 @@ import { launchWithRetry, waitUntil, WAIT_MS, within, type EngineBrowser, type E
 const WEBVIEW = fileURLToPath(new URL('./webview.py', import.meta.url));
 type Session = Awaited<ReturnType<typeof remote>>;
 
-
 /** The processes whose command line holds `text` (Linux: read from /proc). */
 function processesWith(text: string): number[] {
   const found: number[] = [];
@@ -76,6 +75,14 @@ async function startDriver(): Promise<Driver> {
   }
   return { port, stop };
 }
+
+/** Whether the element lies wholly in the window with nothing over its middle. */
+const UNCOVERED = (e: Element): boolean => {
+  const r = e.getBoundingClientRect();
+  if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return false;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return hit !== null && e.contains(hit);
+};
 
 /** Where to look for an element of each role; the engine then says which one has the name. */
 const CANDIDATES = {
@@ -165,6 +172,14 @@ export async function startWebKit(options: EngineOptions): Promise<EngineBrowser
     ).then((found) => found!);
   }
 
+  /**
+   * Brings the element's middle to the window's middle, as a person scrolls a target clear before
+   * tapping it. By the page's own scrolling: this driver's wheel actions scroll nothing reliably.
+   */
+  async function scrollToMiddle(found: WebdriverIO.Element): Promise<void> {
+    await current().execute((e: Element) => e.scrollIntoView({ block: 'center', inline: 'nearest' }), found);
+  }
+
   const readConsole = (): string[][] =>
     existsSync(consoleFile)
       ? readFileSync(consoleFile, 'utf8')
@@ -188,7 +203,12 @@ export async function startWebKit(options: EngineOptions): Promise<EngineBrowser
     },
     evaluate: <T,>(expression: string) => current().execute(`return (${expression});`) as Promise<T>,
     async click(target) {
-      await (await locate(target)).click();
+      const found = await locate(target);
+      // WebKit's driver scrolls only an element wholly out of view: one that straddles the bottom
+      // edge it taps where it stands, under the fixed footer. A person first scrolls it clear; a
+      // cover that stays over it still fails the click.
+      if (!(await current().execute(UNCOVERED, found))) await scrollToMiddle(found);
+      await found.click();
     },
     async fill(target, text) {
       await (await locate(target)).setValue(text);

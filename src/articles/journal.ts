@@ -25,8 +25,9 @@ export const journalScreen = defineScreen('journal', {
     let selectedyearmonth = yearmonth;
 
     const view = listView('Journals');
+    const months = monthBar(ctx, doctorid, firstname, yearmonth);
     // Keeping the month offline comes after its journals, so that a failure's line stays near the top.
-    ctx.page.content.append(monthBar(ctx, doctorid, firstname, yearmonth), view, keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }));
+    ctx.page.content.append(months.element, view, keepMonthBar(ctx, { doctorid, yearmonth, hasArticles }));
     // Each journal says how many of its articles this doctor has not opened; the counts drawn are
     // kept with the visit, for the home screen's count.
     const marks = journalMarks(ctx, doctorid, { doctorid, yearmonth });
@@ -69,14 +70,18 @@ export const journalScreen = defineScreen('journal', {
       });
     }
 
-    /** The journals are drawn once the months have been asked for too, whatever their reply: they are never shown. */
+    /** The journals are drawn once the months have been asked for too, whatever their reply; the months it lists are the bar's steps. */
     function withMonths(journals: readonly Journal[]): void {
       const displayJournals = (): void => {
         list.display(journals);
         marks.visited(journals);
         unread.ifLater(() => list.redraw());
       };
-      ctx.load({ site: callSites.journalmonths, params: {} }, displayJournals, { refresh: 'none', failed: displayJournals });
+      const withReply = (reply: unknown): void => {
+        months.offer(reply);
+        displayJournals();
+      };
+      ctx.load({ site: callSites.journalmonths, params: {} }, withReply, { refresh: 'none', failed: displayJournals });
     }
 
     displaythismonthjournals(yearmonth);
