@@ -47,8 +47,10 @@ describe("a doctor's counts from the store", () => {
     expect(await readingCounts(storeOn(run), '5', NOW)).toEqual({});
   });
 
-  it('say nothing on a phone that has no tables yet, or whose store fails', async () => {
-    expect(await readingCounts(storeOn(memoryRun().run), DOCTOR, NOW)).toEqual({});
+  it('say nothing on a phone that has no tables yet, and make no reading log there, or whose store fails', async () => {
+    const { db, run } = memoryRun();
+    expect(await readingCounts(storeOn(run), DOCTOR, NOW)).toEqual({});
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'reading%'").all()).toEqual([]);
     const failing: Run = () => Promise.reject(new Error('disk I/O error'));
     expect(await readingCounts(storeOn(failing), DOCTOR, NOW)).toEqual({});
   });

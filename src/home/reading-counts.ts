@@ -23,13 +23,14 @@ export function countTexts(saved: number, minutes: number): ReadingCounts {
   };
 }
 
-/** This doctor's counts as the store has them at `now`; a read that fails (it has said so) counts as 0. */
+/** This doctor's counts as the store has them at `now`; a read that fails counts as 0. */
 export async function readingCounts(webdb: Pick<ScreenStore, 'tables'>, doctorid: string | undefined, now: Date): Promise<ReadingCounts> {
   const saved = webdb.tables(savedArticles);
   const log = webdb.tables(readingLog);
   const [n, summary] = await Promise.all([
     saved.create().then(() => saved.count(doctorid)).catch(() => 0),
-    log.summary(doctorid, [monthSpan(now)]).catch(() => undefined),
+    // Only a glance: the log's tables are made, and stepped to their version, by its own screens.
+    log.summaryAsIs(doctorid, [monthSpan(now)]).catch(() => undefined),
   ]);
   return countTexts(n, summary?.totals[0]?.minutes ?? 0);
 }
