@@ -48,7 +48,7 @@ const TOPIC_WALK = 10;
 /** The year-month the app asks for on that day. */
 export const currentYearMonth = (now: Date): string => getCurrentYearMonth(now);
 
-const list = <T>(read: Read<T[]>): T[] => (read.ok ? read.value : []);
+const list = <T>(read: Read<readonly T[]>): readonly T[] => (read.ok ? read.value : []);
 
 export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const walk = new Walk(options);
@@ -80,7 +80,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   await call('journalmonths', 'journalmonths', {});
 
-  let articles: ArticleRecord[] = [];
+  let articles: readonly ArticleRecord[] = [];
   if (have('articles', doctorid, 'doctorid', 'loginauth') && have('articles', journalid, 'journal with articles', 'journals')) {
     articles = list(readReply('articles', await call('articles', 'articles', { doctorid, journalid, yearmonth })));
   }
@@ -94,7 +94,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     await call('articlecontent', 'articlecontent', { doctorid, journalid, articleid: article.ArticleId });
   }
 
-  let rated: ArticleRecord[] = [];
+  let rated: readonly ArticleRecord[] = [];
   if (have('ratedarticles', doctorid, 'doctorid', 'loginauth')) {
     rated = list(readReply('ratedarticles', await call('ratedarticles', 'ratedarticles', { doctorid })));
   }
@@ -107,7 +107,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const topicFeature = features.find(
     (f) => ALLOWED_FIDS.includes(f.fid) && f.fid !== RATED_ARTICLES_FID && f.name !== undefined && opensAs(f.name) === 'contentnames',
   );
-  let topics: Topic[] = [];
+  let topics: readonly Topic[] = [];
   if (have('contentnames', topicFeature, 'topic feature', 'features')) {
     topics = list(readReply('contentnames', await call('contentnames', 'contentnames', { fid: topicFeature.rawFid })));
   }

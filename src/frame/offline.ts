@@ -23,7 +23,7 @@ export const isReading = (endpoint: EndpointName): boolean => READING.has(endpoi
 
 export interface OfflineCopies {
   /** Keeps a reply that has been drawn; the save waits until the drawing has been painted. */
-  keep<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown, receivedOn: number): void;
+  keep<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, json: unknown, receivedOn: number, text?: string): void;
   /** Draws the saved copy of a request, if there is one to show, and puts up the notice. */
   showSaved<E extends EndpointName>(endpoint: E, params: ParamsOf<E>, draw: (json: unknown) => void): void;
   /** A reply came: the notice goes. */
@@ -73,9 +73,10 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
   }
 
   return {
-    keep(endpoint, params, json, receivedOn) {
+    keep(endpoint, params, json, receivedOn, text) {
       const key = requestKey(endpoint, params);
-      afterPaint(() => void ready().save(key, JSON.stringify(json), receivedOn));
+      // The reply's own text, where there is one: writing a long reply out again costs as much as its parse.
+      afterPaint(() => void ready().save(key, text ?? JSON.stringify(json), receivedOn));
     },
     showSaved(endpoint, params, draw) {
       const asked = replies;

@@ -85,7 +85,7 @@ export function requests(base: () => string, out: Outlets) {
           const receivedOn = Date.now();
           offline?.replied();
           const keep = (): void => {
-            if (isReading(site.endpoint)) offline?.keep(site.endpoint, params, outcome.json, receivedOn);
+            if (isReading(site.endpoint)) offline?.keep(site.endpoint, params, outcome.json, receivedOn, outcome.text);
           };
           return step(() => drawn(call, outcome.reply, call.refresh, keep));
         }

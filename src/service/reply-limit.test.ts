@@ -38,7 +38,7 @@ describe('reply size limit', () => {
     const split = json.length - 3;
     vi.stubGlobal('fetch', () => Promise.resolve(streamed([padding, json.slice(0, split), json.slice(split)], false)));
     const outcome = await send('journals', { doctorid: 1, yearmonth: 202612 });
-    expect(outcome).toEqual({ kind: 'read', reply: [], json: { journals: [], x: 'é' } });
+    expect(outcome).toEqual({ kind: 'read', reply: [], json: { journals: [], x: 'é' }, text: `${' '.repeat(padding.length)}{"journals":[],"x":"é"}` });
   });
 });
 

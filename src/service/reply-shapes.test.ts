@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkReply, readReply, type EndpointName } from './catalogue';
-import { checkErrorReply, stars } from './reply-shapes';
+import { checkErrorReply, id, list, name, readShape, stars } from './reply-shapes';
 
 const article = (overrides: Record<string, unknown> = {}) => ({
   ArticleId: 1037,
@@ -95,5 +95,48 @@ describe('stars: what a list and the abstract show of a rating', () => {
   it('an abstract rated above five reads as five', () => {
     const reply = readReply('articlecontent', { contents: [{ articlename: 'A', abstractcontent: '<p>x</p>', rating: 7 }] });
     expect(reply.ok && reply.value).toMatchObject([{ rating: 5 }]);
+  });
+});
+
+describe('a list reply read as its entries are asked for', () => {
+  /** A reply of topics whose reader notes each entry it reads, by name. */
+  function topics(json: unknown) {
+    const reads: string[] = [];
+    const read = readShape(list('topics', { id, name }, { as: (e) => (reads.push(e.name), e) }), json);
+    if (!read.ok) throw new Error(read.problem);
+    return { value: read.value, reads };
+  }
+  const json = () => ({ topics: [{ id: 1, name: 'A' }, 'not an entry', { id: '3', name: 'C' }, { name: 7 }] });
+  const asRead = [{ id: '1', name: 'A' }, { id: undefined, name: '' }, { id: '3', name: 'C' }, { id: undefined, name: '7' }];
+
+  it('reads no entry until one is asked for, then that one once, and gives the same record again', () => {
+    const { value, reads } = topics(json());
+    expect(value.length).toBe(4);
+    expect(reads).toEqual([]);
+    const third = value[2];
+    expect(value.at(2)).toBe(third);
+    expect(reads).toEqual(['C']);
+  });
+
+  it.each<[string, (v: readonly { id: string | undefined; name: string }[]) => unknown, unknown]>([
+    ['spread', (v) => [...v], asRead],
+    ['slice', (v) => v.slice(1, 3), asRead.slice(1, 3)],
+    ['filter', (v) => v.filter((t) => t.id !== undefined), [asRead[0], asRead[2]]],
+    ['map', (v) => v.map((t) => t.name), ['A', '', 'C', '7']],
+    ['find', (v) => v.find((t) => t.name === 'C'), asRead[2]],
+    ['at the end', (v) => v.at(-1), asRead[3]],
+    ['past the end', (v) => v[4], undefined],
+    ['a key that is no index', (v) => (v as unknown as Record<string, unknown>)['01'], undefined],
+    ['JSON', (v): unknown => JSON.parse(JSON.stringify(v)), asRead.map(({ id, name }) => (id === undefined ? { name } : { id, name }))],
+    ['a list', (v) => Array.isArray(v), true],
+  ])('as a list: %s', (_, use, expected) => {
+    expect(use(topics(json()).value)).toEqual(expected);
+  });
+
+  it('refuses to be written to, so the reply stays as it was read', () => {
+    const { value } = topics(json());
+    expect(() => ((value as unknown as unknown[])[0] = { id: '9', name: 'Z' })).toThrow(TypeError);
+    expect(() => ((value as unknown as unknown[]).length = 0)).toThrow(TypeError);
+    expect([...value]).toEqual(asRead);
   });
 });

@@ -75,7 +75,7 @@ export interface ListShape<E> {
 }
 export type Shape = AnyShape | RecordShape<unknown> | ListShape<unknown>;
 /** What the app reads from a reply of this shape. */
-export type ValueOf<S> = S extends ListShape<infer E> ? E[] : S extends RecordShape<infer T> ? T : unknown;
+export type ValueOf<S> = S extends ListShape<infer E> ? readonly E[] : S extends RecordShape<infer T> ? T : unknown;
 
 /** A reply the app does not look at: any JSON will do. */
 export const anyJson: AnyShape = { kind: 'any' };
@@ -128,8 +128,42 @@ export function readShape(shape: Shape, json: unknown): Read<unknown> {
   if (!isObj(json)) return { ok: false, problem: `reply is not an object with "${member}"` };
   const entries = json[member];
   if (!Array.isArray(entries)) return { ok: false, problem: `reply has no list "${member}"` };
-  const empty = {};
-  return { ok: true, value: entries.map((e: unknown) => as(isObj(e) ? e : empty)) };
+  return { ok: true, value: readAsAsked(entries, as) };
+}
+
+const EMPTY: Obj = {};
+
+/**
+ * A list's entries, each read by `as` the first time it is asked for, and kept: a reply of 100,000
+ * entries is drawn a page at a time, so reading them all at once would hold back its first rows.
+ * The list is the reply's own, so its length is the reply's; an entry that is no object reads as
+ * an empty record, as it would read at once. Nothing is written through it.
+ */
+function readAsAsked<E>(entries: readonly unknown[], as: (o: Obj) => E): readonly E[] {
+  const read = new Array<E | undefined>(entries.length);
+  const at = (i: number): E => {
+    let e = read[i];
+    if (e === undefined) {
+      const raw = entries[i];
+      e = read[i] = as(isObj(raw) ? raw : EMPTY);
+    }
+    return e;
+  };
+  return new Proxy(entries, {
+    get(target, key, receiver) {
+      if (typeof key === 'string') {
+        const c = key.charCodeAt(0);
+        if (c >= 48 && c <= 57) {
+          const i = Number(key);
+          if (i < target.length && String(i) === key) return at(i);
+        }
+      }
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  }) as readonly E[];
 }
 
 function kindOf(v: unknown): string {

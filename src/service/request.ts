@@ -15,7 +15,7 @@ export interface Failure {
 
 /** A reply read (with its JSON, to be kept), a reply the app cannot read, or no usable reply at all. */
 export type Outcome<T> =
-  | { readonly kind: 'read'; readonly reply: T; readonly json: unknown }
+  | { readonly kind: 'read'; readonly reply: T; readonly json: unknown; /** The reply's text as it came from the server. */ readonly text?: string }
   | { readonly kind: 'unreadable'; readonly problem: string }
   | { readonly kind: 'failed'; readonly failure: Failure };
 
@@ -29,6 +29,8 @@ export function readOutcome<E extends EndpointName>(endpoint: E, json: unknown):
 
 /** A reply larger than this is refused unread: a phone would stall parsing and drawing it. */
 export const REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
+/** A reply longer than this is parsed in a task after the one that read it. */
+const LONG_REPLY_CHARS = 1024 * 1024;
 /** How much of a reply body a failure line carries to the console. */
 export const FAILURE_BODY_CHARS = 4096;
 
@@ -92,13 +94,17 @@ export async function send<E extends EndpointName>(
     const ended = response.status === 401 && session.kind !== 'none' ? { sessionEnded: true as const } : {};
     return failed({ status: response.status, statusText: 'error', errorText: response.statusText, body, ...ended });
   }
+  // A long reply is parsed in a task of its own: its arrival and its reading would otherwise be
+  // one long task, and a tap meanwhile would wait for both.
+  if (body.length > LONG_REPLY_CHARS) await new Promise((done) => setTimeout(done, 0));
   let json: unknown;
   try {
     json = JSON.parse(body);
   } catch (error) {
     return failed({ status: response.status, statusText: 'parsererror', errorText: messageOf(error), body });
   }
-  return readOutcome(endpoint, json);
+  const outcome = readOutcome(endpoint, json);
+  return outcome.kind === 'read' ? { ...outcome, text: body } : outcome;
 }
 
 /** The body as text, or undefined once it proves larger than `limit` bytes (it is not read further). */

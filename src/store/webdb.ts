@@ -119,9 +119,11 @@ export class WebDb {
       reject(error instanceof Error ? error : new Error(String(error)));
     };
     return (sql, args) => {
-      const key = aheadKey(sql, args);
-      const ahead = this.ahead.get(key);
-      this.ahead.delete(key);
+      // Keyed only while reads wait ahead: a key is the statement's arguments written out, and a
+      // saved copy of a long reply is megabytes of them.
+      const key = this.ahead.size > 0 ? aheadKey(sql, args) : undefined;
+      const ahead = key === undefined ? undefined : this.ahead.get(key);
+      if (key !== undefined) this.ahead.delete(key);
       if (ahead) return ahead.catch((error: unknown) => new Promise<never>((_, reject) => failed(reject)(error)));
       return new Promise<SqlResult>((resolve, reject) => this.execute(sql, args, scope, { success: resolve, error: failed(reject) }));
     };
@@ -140,8 +142,8 @@ export class WebDb {
     handlers: { success?: ResultHandler; error?: (e: unknown) => void } = {},
     remember = false,
   ): void {
-    const key = aheadKey(sql, args);
     const creates = CREATES.test(sql);
+    const key = creates ? aheadKey(sql, args) : '';
     if (creates && this.made.has(key)) {
       // Made already, and nothing since could have undone it: as if it ran, without the round trip.
       queueMicrotask(() => scope?.aborted || handlers.success?.({ rows: [] }));

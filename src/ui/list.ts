@@ -98,10 +98,10 @@ const PART_MS = 6;
 /**
  * Where the browser tells of input waiting (Chromium's `isInputPending`), a part stops as soon as
  * a tap, key or touch comes, and otherwise runs up to this long: the build takes few turns, so a
- * page kept busy by others (replies, timers) still gets it done, no task runs past a long task's
- * 200 ms, and input is answered at once.
+ * page kept busy by others (replies, timers) still gets it done, and input is answered at once. It
+ * leaves room, under a long task's 200 ms, for the batch a part may join and a collection after it.
  */
-const WATCHED_PART_MS = 200;
+const WATCHED_PART_MS = 120;
 const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling;
 const inputPending = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending?.() === true : undefined;
 /** At most this much building between two batches: each batch joining the document costs a frame. */
@@ -136,9 +136,15 @@ export function buildInParts<T>(items: ArrayLike<T>, make: (item: T, index: numb
     if (!anchor || !parent || anchor.parentNode !== parent || !anchor.isConnected) return;
     const started = performance.now();
     const until = started + (inputPending ? WATCHED_PART_MS : PART_MS);
-    do batch.append(item(next++));
-    while (next < count && performance.now() < until && !inputPending?.());
-    batchMs += performance.now() - started;
+    // A part ends before the item that would take it past its time, judged by the item before.
+    let now = started;
+    let step: number;
+    do {
+      batch.append(item(next++));
+      step = performance.now() - now;
+      now += step;
+    } while (next < count && now + step < until && !inputPending?.());
+    batchMs += now - started;
     if (next - placed >= placed || batchMs >= BATCH_MS || next === count) {
       const last = batch.lastChild;
       anchor.after(batch);
@@ -165,12 +171,14 @@ const GROUP_ROWS = 100;
  * to a screen reader (role none), so every row is an item of the list, as in a short one.
  */
 export function rowsInParts<T>(items: readonly T[], make: (item: T) => HTMLLIElement, later: Later): DocumentFragment {
-  const chunks: T[][] = [items.slice(0, FIRST_PART)];
-  for (let start = FIRST_PART; start < items.length; start += GROUP_ROWS) chunks.push(items.slice(start, start + GROUP_ROWS));
+  // Each part's rows are taken from `items` only as it is built: a reply's entries are read as asked.
+  const bounds = [[0, Math.min(items.length, FIRST_PART)]];
+  for (let start = FIRST_PART; start < items.length; start += GROUP_ROWS) bounds.push([start, Math.min(items.length, start + GROUP_ROWS)]);
   return buildInParts(
-    chunks,
-    (chunk, index) => {
-      const rows = chunk.map(make);
+    bounds,
+    ([start = 0, end = 0], index) => {
+      const rows: HTMLLIElement[] = [];
+      for (let i = start; i < end; i++) rows.push(make(items[i] as T));
       if (index > 0) return el('div', { class: 'row-group', attrs: { role: 'none' } }, ...rows);
       const first = document.createDocumentFragment();
       first.append(...rows);
