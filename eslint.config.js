@@ -2,8 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const screenDirs = ['signin', 'home', 'articles', 'topics', 'saved', 'search', 'readinglog', 'outbox'];
-// The abstract hosts the doctor's own tools: each tool offers the abstract one panel module.
-const hostedPanels = { articles: ['saved/article-tools', 'readinglog/reading-record'] };
+// The abstract hosts the doctor's own tools: each tool offers the abstract one panel module. The
+// home screen's "Your reading" counts the log's time as the log writes it.
+const hostedPanels = { articles: ['saved/article-tools', 'readinglog/reading-record'], home: ['readinglog/totals'] };
 const lowerLayers = ['ui', 'service', 'store'];
 
 export default tseslint.config(

@@ -187,7 +187,8 @@ test.describe('the home menu', () => {
       await app(`welcome?${DOCTOR}`);
       const links = page.getByRole('list', { name: 'Features' }).getByRole('link');
       await expect(links).toHaveCount(FEATURES.length);
-      if (icons === 'missing') await expect(page.locator('main img')).toHaveCount(0);
+      // The menu's own icons; "Your reading" below it has the app's.
+      if (icons === 'missing') await expect(page.getByRole('list', { name: 'Features' }).locator('img')).toHaveCount(0);
       for (const name of FEATURES) await expect(page.getByRole('link', { name, exact: true })).toBeVisible();
     });
   }

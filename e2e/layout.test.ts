@@ -76,14 +76,16 @@ const screens: readonly Screen[] = [
     reach: (page, server) => open(page, server, `welcome?${DOCTOR}`, 'main a'),
     async check(page) {
       // At any text size the menu's icons keep their 50 px and a label takes two lines at most, so
-      // the doctor's own tools still start on the first screen.
+      // the doctor's own tools still start on the first screen. The label is the row's name alone:
+      // a count's line under it is not.
       const rows = await page.locator('main a.row-link:has(.row-icon)').evaluateAll((links) =>
         links.map((link) => {
           const icon = link.querySelector('.row-icon')?.getBoundingClientRect();
+          const label = link.querySelector('.row-text')?.firstChild ?? link;
           const range = document.createRange();
-          range.selectNodeContents(link.querySelector('.row-text') ?? link);
+          range.selectNodeContents(label);
           const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
-          return `${link.textContent?.trim() ?? ''}: ${icon?.width ?? 0}×${icon?.height ?? 0}, ${lines > 2 ? `${lines} lines` : 'fits'}`;
+          return `${label.textContent?.trim() ?? ''}: ${icon?.width ?? 0}×${icon?.height ?? 0}, ${lines > 2 ? `${lines} lines` : 'fits'}`;
         }),
       );
       expect(rows.length, 'menu rows with icons').toBeGreaterThan(0);

@@ -12,7 +12,8 @@ const KEPT_NOTICE = 'Saved on this phone; it will be sent when you are online.';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Rate this Article' });
 const star = (page: Page, n: number) => slider(page).locator(`[data-star="${n}"]`);
-const outboxRow = (page: Page) => page.getByRole('link', { name: /^Waiting to send/ });
+// The row's name is its label; the number waiting describes it.
+const outboxRow = (page: Page) => page.getByRole('link', { name: 'Waiting to send', exact: true });
 
 /** Moves within the running app, as a tap on a row would: the screen before stays one step back. */
 async function go(page: Page, address: string): Promise<void> {
@@ -66,7 +67,7 @@ async function copiesKept(page: Page): Promise<void> {
 
 async function waitingCount(page: Page, origin: string, n: number): Promise<void> {
   await restart(page, origin, WELCOME);
-  await expect(outboxRow(page)).toHaveAccessibleName(`Waiting to send ${n} ${n === 1 ? 'item' : 'items'}`);
+  await expect(outboxRow(page)).toHaveAccessibleDescription(`${n} ${n === 1 ? 'item' : 'items'}`);
 }
 
 test.describe('the outbox', () => {
@@ -135,7 +136,7 @@ test.describe('the outbox', () => {
     const answered = writesAnswered(page);
     await restart(page, server.url, WELCOME);
     await expect.poll(() => answered, { timeout: 20_000 }).toHaveLength(40);
-    await expect(outboxRow(page)).toHaveAccessibleName('Waiting to send 0 items');
+    await expect(outboxRow(page)).toHaveAccessibleDescription('0 items');
     expect(answered).toEqual([
       ...toRate.map((a, i) => `ratecontent ${a.ArticleId}=${1 + (i % 5)}`),
       ...toRequest.map((a) => `requestarticle ${a.ArticleId}`),
@@ -274,7 +275,7 @@ test.describe('the outbox with a server that offers idempotency keys', () => {
     const restarted = await context.newPage();
     await restarted.goto(`${server.url}/`);
     await expect(restarted).toHaveURL(/#welcome\?/);
-    await expect(restarted.getByRole('link', { name: /^Waiting to send/ })).toHaveAccessibleName('Waiting to send 0 items');
+    await expect(outboxRow(restarted)).toHaveAccessibleDescription('0 items');
     // Every try of an item carries the key it was first tried with, and no other item's.
     const keysOf = (id: string | undefined) => new Set(tried.filter((t) => t.id === id).map((t) => t.key));
     for (const id of ids) expect([...keysOf(id)]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);

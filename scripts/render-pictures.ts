@@ -1,8 +1,10 @@
 // npm run pictures: renders the demo server's pictures to the PNG files in server/pictures/, once;
 // the PNGs are committed, so the server itself draws nothing. Feature icons are Lucide icons
 // (ISC, server/pictures/LICENSE-lucide.txt) in white on a coloured tile; the two scan figures are
-// drawn here as SVG.
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+// drawn here as SVG. The app's own "Your reading" icons are the same kind of tile, written as PNG
+// files into public/reading-icons/ (the app's shell, so they come offline): a PNG is decoded off
+// the page's thread, where an SVG image is parsed on it, as the home screen paints.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +23,15 @@ const FEATURE_ICONS: ReadonlyArray<{ file: string; icon: string; tile: string }>
   { file: 'CMEEvents', icon: 'calendar-days', tile: '#3d6b2f' },
   { file: 'DrugSafetyAlerts', icon: 'triangle-alert', tile: '#a8323a' },
 ];
+
+/** The home screen's own rows, by the screen each opens (the app names the file after it), with their pictogram and tile colour. */
+const READING_ICONS: ReadonlyArray<{ file: string; icon: string; tile: string }> = [
+  { file: 'saved', icon: 'bookmark', tile: '#9c2f6b' },
+  { file: 'search', icon: 'search', tile: '#2c6a9a' },
+  { file: 'readinglog', icon: 'book-open-check', tile: '#2e7457' },
+  { file: 'outbox', icon: 'send', tile: '#55606e' },
+];
+const READING_OUT = fileURLToPath(new URL('../public/reading-icons/', import.meta.url));
 
 /** The icon's strokes, white, centred on a 96 px rounded tile. */
 function tile(iconSvg: string, colour: string): string {
@@ -51,13 +62,15 @@ function slice(coronal: boolean): string {
 </svg>`;
 }
 
-function render(svg: string, file: string): void {
+function render(svg: string, file: string, out = OUT): void {
   const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
-  writeFileSync(join(OUT, `${file}.png`), png);
+  writeFileSync(join(out, `${file}.png`), png);
   console.log(`${file}.png  ${png.length} bytes`);
 }
 
 for (const { file, icon, tile: colour } of FEATURE_ICONS) render(tile(lucide(icon), colour), `icon-${file}`);
 render(slice(false), 'figure-axial-mri');
 render(slice(true), 'figure-coronal-mri');
-copyFileSync(require.resolve('lucide-static/LICENSE'), join(OUT, 'LICENSE-lucide.txt'));
+mkdirSync(READING_OUT, { recursive: true });
+for (const { file, icon, tile: colour } of READING_ICONS) render(tile(lucide(icon), colour), file, READING_OUT);
+for (const out of [OUT, READING_OUT]) copyFileSync(require.resolve('lucide-static/LICENSE'), join(out, 'LICENSE-lucide.txt'));

@@ -6,6 +6,22 @@ export const readingToolShots: readonly Shot[] = [
   // The reading tools: what a doctor has read, moved through within the running app so that
   // each drawn reply is kept (the app keeps it once the page is idle) before the next screen.
   { name: 'reading-home', reach: (page) => settled(page, `welcome?${who}`, 'main a') },
+  {
+    name: 'reading-home-counts',
+    async reach(page) {
+      // Two articles saved and one read for 20 minutes by the page's clock: both rows say so.
+      await page.clock.install();
+      await settled(page, `welcome?${who}`, 'main a');
+      for (const id of [1003, 1004]) {
+        await within(page, article(11, id), '.rating');
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await page.locator('[aria-pressed="true"]').waitFor();
+      }
+      await page.clock.runFor('20:00');
+      await within(page, `welcome?${who}`, 'a');
+      await page.getByText('20 min this month').waitFor();
+    },
+  },
   { name: 'reading-saved-empty', reach: (page) => settled(page, `saved?${who}`, 'main li') },
   {
     name: 'reading-saved',

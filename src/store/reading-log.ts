@@ -73,6 +73,35 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run) {
     return run(sql, args);
   };
 
+  /** The summary's one statement, issued through `exec`. */
+  const summaryOf =
+    (exec: Run) =>
+    (doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary> => {
+      const total =
+        "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
+        `FROM readingdays WHERE doctorid IS ? AND read_on >= ? AND read_on < ? AND seconds >= ${COUNTED_SECONDS})`;
+      const who = doctorid ?? null;
+      return (async () => {
+        const found = await exec(
+          'SELECT COUNT(*) AS count, MIN(read_on) AS first, MAX(read_on) AS last' +
+            spans.map((_, i) => `, ${total} AS t${i}`).join('') +
+            ' FROM readingdays WHERE doctorid IS ?',
+          [...spans.flatMap(([from, to]) => [who, from, to]), who],
+        );
+        const row = found.rows[0] ?? {};
+        const first = num(row.first);
+        const last = num(row.last);
+        return {
+          count: num(row.count) ?? 0,
+          ...(first === undefined || last === undefined ? {} : { first, last }),
+          totals: spans.map((_, i) => {
+            const [minutes, articles] = arrayOf(row[`t${i}`]);
+            return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
+          }),
+        };
+      })();
+    };
+
   return {
     create,
 
@@ -125,31 +154,13 @@ export function readingLog(run: Run, added: () => string, quiet: Run = run) {
      * each span of time (milliseconds, the end excluded). An entry counts its minutes as the screen
      * shows them, rounded to whole minutes; one under a minute counts nowhere.
      */
-    summary(doctorid: string | undefined, spans: ReadonlyArray<readonly [number, number]>): Promise<LogSummary> {
-      const total =
-        "(SELECT json_array(ifnull(SUM(ROUND(seconds / 60.0)), 0), COUNT(DISTINCT ifnull(journalid, '') || '/' || ifnull(articleid, ''))) " +
-        `FROM readingdays WHERE doctorid IS ? AND read_on >= ? AND read_on < ? AND seconds >= ${COUNTED_SECONDS})`;
-      const who = doctorid ?? null;
-      return (async () => {
-        const found = await issue(
-          'SELECT COUNT(*) AS count, MIN(read_on) AS first, MAX(read_on) AS last' +
-            spans.map((_, i) => `, ${total} AS t${i}`).join('') +
-            ' FROM readingdays WHERE doctorid IS ?',
-          [...spans.flatMap(([from, to]) => [who, from, to]), who],
-        );
-        const row = found.rows[0] ?? {};
-        const first = num(row.first);
-        const last = num(row.last);
-        return {
-          count: num(row.count) ?? 0,
-          ...(first === undefined || last === undefined ? {} : { first, last }),
-          totals: spans.map((_, i) => {
-            const [minutes, articles] = arrayOf(row[`t${i}`]);
-            return { minutes: num(minutes) ?? 0, articles: num(articles) ?? 0 };
-          }),
-        };
-      })();
-    },
+    summary: summaryOf(issue),
+
+    /**
+     * The same, of the tables as they are: neither made nor stepped to their version, and a failure
+     * unreported (a phone with no log yet rejects), for a screen that only glances at the log.
+     */
+    summaryAsIs: summaryOf(quiet),
 
     /** This doctor's entries that count, read from `from` up to `to` (milliseconds), whole, oldest first. */
     entries(doctorid: string | undefined, [from, to]: readonly [number, number]): Promise<ReadingEntry[]> {

@@ -31,6 +31,9 @@ describe('saved articles', () => {
     await saved.remove(article());
     expect(await saved.isSaved(article())).toBe(false);
     expect(await saved.isSaved(article({ doctorid: '77' }))).toBe(true);
+    // The count is per doctor, an absent id being a doctor of its own.
+    await saved.save(article({ doctorid: undefined }));
+    expect([await saved.count('48213907'), await saved.count('77'), await saved.count(undefined), await saved.count('5')]).toEqual([1, 1, 1, 0]);
   });
 
   it('keeps one row per article, absent ids included, and saving again makes it the newest', async () => {

@@ -65,6 +65,13 @@ export function savedArticles(run: Run, added: () => string, quiet: Run = run) {
       return run(`DELETE FROM savedarticles WHERE ${SAME}`, keyArgs(key));
     },
 
+    /** How many articles this doctor has saved. */
+    async count(doctorid: string | undefined): Promise<number> {
+      const found = await run('SELECT COUNT(*) AS n FROM savedarticles WHERE doctorid IS ?', [doctorid ?? null]);
+      const n = found.rows[0]?.n;
+      return typeof n === 'number' ? n : 0;
+    },
+
     /** This doctor's saved articles, newest first. */
     async list(doctorid: string | undefined): Promise<SavedArticle[]> {
       const found = await run('SELECT * FROM savedarticles WHERE doctorid IS ? ORDER BY saved_on DESC, ID DESC', [doctorid ?? null]);
