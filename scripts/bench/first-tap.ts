@@ -41,8 +41,10 @@ export async function firstTap(): Promise<void> {
         const spent = await page.evaluate(
           () =>
             new Promise<number>((done) => {
-              const link = [...document.querySelectorAll('main a')].find((a) => a.textContent === 'Journal Updates');
-              if (!(link instanceof HTMLElement)) return done(NaN);
+              // By the time of a later tap the row may carry its unread count after the label
+              // ("Journal Updates" then "3 unread"), drawn once the store has answered.
+              const link = [...document.querySelectorAll('main a')].find((a) => a.textContent?.startsWith('Journal Updates'));
+              if (!(link instanceof HTMLElement)) return done(-1);
               const t0 = performance.now();
               // The journals on screen, then the frame that shows them painted.
               const tick = () => {
@@ -56,7 +58,8 @@ export async function firstTap(): Promise<void> {
             }),
         );
         await page.close();
-        return spent;
+        if (spent < 0) console.error(`  first tap, ${build.label}: no "Journal Updates" row on the menu`);
+        return spent < 0 ? NaN : spent;
       });
       report(
         `first tap after a remembered start, ${wait === 0 ? 'as the menu is painted' : `${wait / 1000} s after the menu`}: "Journal Updates" → journals painted, CPU ×4`,

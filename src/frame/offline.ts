@@ -36,7 +36,11 @@ export function afterPaint(fn: () => void): void {
   else setTimeout(fn, 50);
 }
 
-const savedOn = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+// Made when first needed: a date format's making loads the locale's data, which cost the start
+// more than all else the app's module does as it runs.
+let savedOnFormat: Intl.DateTimeFormat | undefined;
+const savedOn = (): Intl.DateTimeFormat =>
+  (savedOnFormat ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }));
 
 export interface OfflineHooks {
   /** A reply came: the server answers. */
@@ -67,7 +71,7 @@ export function offlineCopies(store: SavedReplies, content: HTMLElement, signal:
     // A screen drawn from several copies says when the oldest of them was received.
     const oldest = Math.min(receivedOn, notice?.oldest ?? receivedOn);
     const view = notice?.view ?? el('p', { class: 'offline-notice', attrs: { role: 'status' } });
-    view.textContent = `Offline — saved on ${savedOn.format(new Date(oldest))}`;
+    view.textContent = `Offline — saved on ${savedOn().format(new Date(oldest))}`;
     notice = { view, oldest };
     if (!view.isConnected) content.prepend(view);
   }

@@ -129,7 +129,13 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
       options.shown();
       placeMoves.revealed();
     });
-    ctx.life.timer(splashLeft(name, since, performance.now()), () => void screen.splashHeld().then(reveal, reveal));
+    const showWhenHeld = (): void => void screen.splashHeld().then(reveal, reveal);
+    const left = splashLeft(name, since, performance.now());
+    // A splash already past its time (a screen opened from the page's own splash) shows the screen
+    // as soon as what holds it has settled, in this task: a timer would wait behind a frame of the
+    // screen still hidden, and the screen would then need a frame of its own.
+    if (left > 0) ctx.life.timer(left, showWhenHeld);
+    else guard(showWhenHeld)();
   }
 
   return { render, current: () => current, pressBack };

@@ -2,7 +2,8 @@
 import { listPlace } from '../frame/list-place';
 import type { ScreenContext } from '../frame/screen';
 import { el, listen } from '../ui/dom';
-import { buildInParts, dividerRow, link } from '../ui/list';
+import { dividerRow, link } from '../ui/list';
+import { buildInParts } from '../ui/list-parts';
 
 export const pagesize = 10;
 /** Page numbers a bar shows at once; a longer bar builds the rest between frames. */

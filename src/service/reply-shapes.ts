@@ -141,28 +141,15 @@ const EMPTY: Obj = {};
  */
 function readAsAsked<E>(entries: readonly unknown[], as: (o: Obj) => E): readonly E[] {
   const read = new Array<E | undefined>(entries.length);
-  const at = (i: number): E => {
-    let e = read[i];
-    if (e === undefined) {
-      const raw = entries[i];
-      e = read[i] = as(isObj(raw) ? raw : EMPTY);
-    }
-    return e;
-  };
   return new Proxy(entries, {
     get(target, key, receiver) {
-      if (typeof key === 'string') {
-        const c = key.charCodeAt(0);
-        if (c >= 48 && c <= 57) {
-          const i = Number(key);
-          if (i < target.length && String(i) === key) return at(i);
-        }
-      }
-      return Reflect.get(target, key, receiver) as unknown;
+      // An index, as the list's own text of it ("1", never "01" or "-1"), within the list.
+      const i = typeof key === 'string' ? Number(key) >>> 0 : -1;
+      if (String(i) !== key || i >= target.length) return Reflect.get(target, key, receiver) as unknown;
+      const raw = target[i];
+      return (read[i] ??= as(isObj(raw) ? raw : EMPTY));
     },
     set: () => false,
-    defineProperty: () => false,
-    deleteProperty: () => false,
   }) as readonly E[];
 }
 

@@ -7,6 +7,9 @@ import type { ScreenContext } from '../frame/screen';
 import type { EarlyWorker } from '../store/browser-engine';
 import type { SqlEngine } from '../store/engine';
 import { CREATE_FEATURES, READ_FEATURES } from '../store/feature-cache';
+import { CREATE_LIST_VISITS } from '../store/list-visits';
+import { CREATE_OUTBOX } from '../store/outbox';
+import { CREATE_READ_ARTICLES } from '../store/read-articles';
 import type { WebDb } from '../store/webdb';
 import { earlyWorker } from './head-script';
 import { storageHint } from './storage-hint';
@@ -67,10 +70,13 @@ export function chooseStart(ctx: Pick<ScreenContext, 'life' | 'webdb'>, buildFor
 
 /**
  * 6. With the hint, the home screen's menu is read with the store's first statements, so that the
- * home screen, opened once the lookup has answered, finds it already in.
+ * home screen, opened once the lookup has answered, finds it already in. The tables its counts
+ * read (the journals' unread, the outbox) are made then too: made already, they cost the home
+ * screen no round trip, so its splash, which waits for what it asked at its opening, waits for nothing.
  */
 export function readHomeAhead(webdb: WebDb): void {
-  if (rememberedHint.get()) webdb.readAhead([...CREATE_FEATURES.map((sql) => [sql, []] as const), [READ_FEATURES, []]]);
+  const made = [...CREATE_FEATURES, ...CREATE_LIST_VISITS, ...CREATE_READ_ARTICLES, CREATE_OUTBOX];
+  if (rememberedHint.get()) webdb.readAhead([...made.map((sql) => [sql, []] as const), [READ_FEATURES, []]]);
 }
 
 /**

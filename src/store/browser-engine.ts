@@ -1,7 +1,8 @@
 // The store's engine in the browser: SQLite in a worker, one message per statement; where that
 // cannot open, SQLite on the page over its local storage, and failing that in memory.
 import { KEPT, type Opening, type SqlEngine, type SqlValue } from './engine';
-import { asError, fallBack, forgetFallbackDatabase, openLocalStorageEngine, openMemoryEngine, type Fallback } from './page-engines';
+import { forgetFallbackDatabase } from './fallback-database';
+import type { Fallback } from './page-engines';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** What the page needs of the worker: the standard Worker, or a stand-in in tests. */
@@ -24,13 +25,15 @@ export interface EarlyWorker {
  * tries again from the top.
  */
 export function openBrowserEngine(early: EarlyWorker | undefined): Promise<SqlEngine> {
-  const fallback = (why: Error) => fallBack(why, { localStorage: openLocalStorageEngine, memory: openMemoryEngine });
+  // The page's own engines are fetched only when the worker cannot open.
+  const fallback = (why: Error): Promise<Fallback> =>
+    import('./page-engines').then((engines) => engines.fallBack(why, { localStorage: engines.openLocalStorageEngine, memory: engines.openMemoryEngine }));
   try {
     return early
       ? connectWorker(early.worker, early.early, fallback)
       : connectWorker(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }), [], fallback);
   } catch (error) {
-    return fallback(asError(error)).then(({ engine, opening }) => ({ run: (sql, args) => engine.run(sql, args), opened: Promise.resolve(opening) }));
+    return fallback(error instanceof Error ? error : new Error(String(error))).then(({ engine, opening }) => ({ run: (sql, args) => engine.run(sql, args), opened: Promise.resolve(opening) }));
   }
 }
 

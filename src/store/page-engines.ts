@@ -84,15 +84,4 @@ export async function openMemoryEngine(): Promise<SqlEngine> {
   return pageEngine(new sqlite3.oo1.DB(':memory:'));
 }
 
-/** The local-storage database a fallback may have left; it would come back, stale, the next time the file system fails. */
-const FALLBACK_KEYS = /^kvvfs-local-/;
-export function forgetFallbackDatabase(): void {
-  try {
-    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k): k is string => k !== null && FALLBACK_KEYS.test(k));
-    for (const key of keys) localStorage.removeItem(key);
-  } catch {
-    // no local storage: nothing left there
-  }
-}
-
 export const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));

@@ -1,6 +1,6 @@
 // A feature's topics; feature 7 shows the doctor's rated articles above them instead.
 import { defineScreen } from '../frame/screen';
-import { screenLinkRows } from '../frame/screen-link';
+import { screenLinkRows } from '../frame/screen-link-rows';
 import { articleList, ratedArticles, type ArticleList } from '../lists/article-list';
 import { callSites } from '../service/call-sites';
 import { RATED_ARTICLES_FID } from '../service/catalogue';

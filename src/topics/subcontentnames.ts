@@ -1,6 +1,6 @@
 // A topic's sub-topics; a topic without any forwards straight to its own page.
 import { defineScreen, type Opening } from '../frame/screen';
-import { screenLinkRows } from '../frame/screen-link';
+import { screenLinkRows } from '../frame/screen-link-rows';
 import { callSites } from '../service/call-sites';
 import type { Topic } from '../service/replies';
 import { clear } from '../ui/dom';
