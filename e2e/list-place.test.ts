@@ -80,7 +80,8 @@ test.describe('coming back to a paged list', () => {
     await expect(page).toHaveURL(/#journal\?/);
     await main(page).getByRole('link', { name: /^Journal 5\b/ }).click();
     await expect.poll(() => listRows(page)).toContain('Article 1 | Request | Abstract | 2*');
-    expect((await listRows(page)).filter((r) => r.startsWith('Browse '))).toEqual(['Browse 1, [2], [3] Pages', 'Browse 1, [2], [3] Pages']);
+    // The screen is read once it is shown: behind its splash its links have no text to read yet.
+    await expect.poll(async () => (await listRows(page)).filter((r) => r.startsWith('Browse '))).toEqual(['Browse 1, [2], [3] Pages', 'Browse 1, [2], [3] Pages']);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   });
 });
