@@ -1,19 +1,13 @@
 // A control reached with the keyboard is never left under the footer that sticks to the bottom.
 import { emile } from './signin-steps';
-import { expect, test } from './fixtures';
+import { expect, phoneTextSize, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 test.describe('keyboard focus stays above the sticky footer', () => {
   for (const size of ['100%', '200%']) {
     test(`on the journal list, at ${size} text`, async ({ page, server }) => {
-      await page.addInitScript((fontSize) => {
-        new MutationObserver((_, watch) => {
-          if (!document.documentElement) return;
-          document.documentElement.style.fontSize = fontSize;
-          watch.disconnect();
-        }).observe(document, { childList: true });
-      }, size);
+      await phoneTextSize(page, size);
       await page.goto(`${server.url}/#journal?doctorid=${emile.doctorid}&firstname=Ann`);
       await expect(page.getByRole('list', { name: 'Journals' }).getByRole('listitem').first()).toBeVisible();
       await expect(page.locator('.loading')).toBeHidden();

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/app';
 import { requestKey } from '../src/service/catalogue';
-import { expect, test } from './fixtures';
+import { expect, phoneTextSize, test } from './fixtures';
 import { stored, watchStoreWrites } from './store-writes';
 
 const SERVER = '/apps/android/server/';
@@ -371,17 +371,7 @@ function brokenCellWords(page: Page): Promise<string[]> {
 async function useMode(page: Page, mode: (typeof modes)[number]): Promise<void> {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.emulateMedia({ colorScheme: mode.colorScheme });
-  if (mode.text) {
-    // The phone's text setting, as a web view applies it: the root font size.
-    await page.addInitScript((size: string) => {
-      const watch = new MutationObserver(() => {
-        if (!document.documentElement) return;
-        document.documentElement.style.setProperty('font-size', size);
-        watch.disconnect();
-      });
-      watch.observe(document, { childList: true });
-    }, mode.text);
-  }
+  if (mode.text) await phoneTextSize(page, mode.text);
 }
 
 for (const mode of modes) {

@@ -2,7 +2,7 @@
 // the months reply lists its months, exactly those months in its steps and its picker.
 import type { Page } from '@playwright/test';
 import { emile, expectScreen } from './signin-steps';
-import { expect, footerButton, SERVER, test, thisMonth } from './fixtures';
+import { expect, footerButton, phoneTextSize, SERVER, test, thisMonth } from './fixtures';
 import { shiftYearMonth, yearMonthName } from '../src/service/year-month';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London', viewport: { width: 360, height: 740 } });
@@ -21,13 +21,7 @@ async function open(page: Page, origin: string, address: string): Promise<void> 
 }
 
 test('at 200 % text the longest month name stands whole between the steps, on one line', async ({ page, server }) => {
-  await page.addInitScript(() => {
-    new MutationObserver((_, watch) => {
-      if (!document.documentElement) return;
-      document.documentElement.style.setProperty('font-size', '200%');
-      watch.disconnect();
-    }).observe(document, { childList: true });
-  });
+  await phoneTextSize(page, '200%');
   // September: the longest name of a month in English.
   const september = `${Number(thisMonth().slice(0, 4)) - 1}09`;
   await page.route(`**${SERVER}journalmonths.php*`, (route) => route.fulfill({ json: { journalmonths: [] } }));
