@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listPlace, placeMoves } from './list-place';
 
-const life = { listen: () => undefined };
+const life = { listen: () => undefined, later: (fn: () => void) => fn() };
 const entry = { n: 2, s: 'tab' };
 let scrolled: number[] = [];
 

@@ -44,14 +44,15 @@ export interface ListPlace {
   scrollBack(): void;
 }
 
-export function listPlace(life: Pick<Lifetime, 'listen'>): ListPlace {
+export function listPlace(life: Pick<Lifetime, 'listen' | 'later'>): ListPlace {
   const here = shown;
   let taken = false;
   let left: Place | undefined;
   let drawn: Pick<Place, 'page' | 'how'> = { page: 1, how: 'first' };
+  let scroll = 0;
   const note = (): void => {
     // Scroll events before the screen is on view belong to the screen it replaced.
-    if (here?.revealed) places.set(here.key, { ...drawn, scroll: window.scrollY });
+    if (here?.revealed) places.set(here.key, { ...drawn, scroll: (scroll = window.scrollY) });
   };
   life.listen(window, 'scroll', note);
   return {
@@ -65,7 +66,10 @@ export function listPlace(life: Pick<Lifetime, 'listen'>): ListPlace {
     },
     keep(page, how) {
       drawn = { page, how };
-      note();
+      // The page is noted at once and the scroll read after the drawing: read now, it would lay the
+      // page out without its new rows, and then again with them.
+      if (here?.revealed) places.set(here.key, { ...drawn, scroll });
+      life.later(note);
     },
     scrollBack() {
       const place = left;

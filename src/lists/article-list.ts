@@ -3,11 +3,10 @@
 import type { ScreenContext } from '../frame/screen';
 import type { CheckList } from '../frame/outbox-check';
 import type { ArticleRecord } from '../service/replies';
-import { button, tickBox, type TickBox } from '../ui/controls';
-import { el } from '../ui/dom';
+import { el, listen } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
 import type { ArticleMarks } from './new-marks';
-import { starRating, type StarRating } from '../ui/rating';
+import { articleRowOf, type RowTexts } from './article-row';
 import { pagedList } from './paged-list';
 import { readingJournals } from '../store/reading-journals';
 import { rowRequests } from './row-requests';
@@ -86,75 +85,68 @@ export function articleList(
   const view = listView('Articles');
   area.append(view);
   const requests = rowRequests(ctx, kind.prefix, { list: kind.list, requestableWhen: kind.requestableWhen, get yearmonth() { return current.yearmonth; } });
-  // The stars of the rows drawn, with the record each shows.
-  let stars = new Map<number, { readonly rating: StarRating; readonly record: ArticleRecord }>();
   let current = valuesNow();
+  // One listener for the rows' Request and Abstract rather than two a row.
+  let taps = new WeakMap<Element, () => void>();
+  listen(view, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('button') : null;
+    const tap = target && taps.get(target);
+    if (tap) tap();
+  });
 
   const list = pagedList<ArticleRecord>(ctx, view, {
     start: () => {
       current = valuesNow();
       requests.reset();
-      stars = new Map();
+      taps = new WeakMap();
     },
     title: () => current.title,
     barAboveFirst: true,
     empty: () => textRow(kind.emptyText),
-    entry: (record, position, how) => articleRow(record, position, how),
-    finish: ratingSetUp,
+    entry: (record, _position, how) => articleRow(record, how),
   });
 
   function journalIdOf(record: ArticleRecord): string | undefined {
     return kind.journalId === 'screen' ? current.journalid : record.JournalId;
   }
 
-  function articleRow(record: ArticleRecord, position: number, how: 'first' | 'switch'): HTMLLIElement {
+  function articleRow(record: ArticleRecord, how: 'first' | 'switch'): HTMLLIElement {
     const requestable = kind.requestableWhen.includes(record.IsRequestSent);
     const journalLine =
       kind.journalNameLine !== 'none' && (requestable || how === 'first') ? record.JournalName : undefined;
     // The mark ends the name's line, never the line of buttons, so it cannot push one onto a line of its own.
-    const mark = marks?.markOf(record);
-    const tick = tickBox(record.ArticleName, {
-      ...(mark === undefined ? {} : { mark }),
+    const texts = {
+      name: record.ArticleName,
       id: `${kind.prefix}-tick-${record.ArticleId ?? 'undefined'}`,
-      value: record.ArticleName,
       disabled: !requestable,
-      ...(journalLine === undefined ? {} : { secondLine: journalLine }),
-    });
-    const rating = starRating({ readOnly: true, label: 'Rating', asText: true });
-    stars.set(position, { rating, record });
-    const right = !requestable
-      ? el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }))
-      : requests.isWaiting(record.ArticleId)
-        ? requests.waitingGroup(record.ArticleId, tick.input)
-        : requestableControls(record, tick);
-    right.append(rating.element);
-    return el('li', { class: 'article-row' }, tick.element, right);
+      mark: marks?.markOf(record),
+      secondLine: journalLine,
+      rating: record.rating ?? UNRATED_STARS,
+    };
+    if (!requestable) return articleRowOf(texts, 'requested').row;
+    if (!requests.isWaiting(record.ArticleId)) return requestableRow(record, texts);
+    const { row, tick, group } = articleRowOf(texts, el('div', { class: 'article-controls' }));
+    requests.waitingIn(record.ArticleId, { tick, group });
+    return row;
   }
 
-  function requestableControls(record: ArticleRecord, tick: TickBox): HTMLElement {
+  function requestableRow(record: ArticleRecord, texts: RowTexts): HTMLLIElement {
     const { doctorid, firstname } = current;
     const journalid = journalIdOf(record);
     const articleid = record.ArticleId;
-    const group = el(
-      'div',
-      { class: 'article-controls' },
-      button('Request', () => requests.send({ doctorid, journalid, articleid, articlename: record.ArticleName })),
-      button('Abstract', () => {
+    const { row, tick, group, request, abstract } = articleRowOf(texts, 'requestable');
+    if (request) taps.set(request, () => requests.send({ doctorid, journalid, articleid, articlename: record.ArticleName }));
+    if (abstract) {
+      taps.set(abstract, () => {
         // The abstract's own reply names no journal: the reading log takes the name from here.
         // A list whose journal id is the screen's is that journal's list, titled by its name.
         void ctx.webdb.tables(readingJournals).knowJournal(doctorid, journalid, kind.journalId === 'screen' ? current.title : record.JournalName);
         marks?.opening?.(record);
         ctx.go.open('articlecontent', abstractParams(doctorid, journalid, articleid, firstname));
-      }),
-    );
-    requests.register(articleid, { tick: tick.input, group });
-    return group;
-  }
-
-  function ratingSetUp(): void {
-    // Only the rows on screen have stars: records of other pages would be passed over anyway.
-    // By position rather than id, so two records sharing an id each show their own stars.
-    for (const { rating, record } of stars.values()) rating.set(record.rating ?? UNRATED_STARS);
+      });
+    }
+    requests.register(articleid, { tick, group });
+    return row;
   }
 
   return {

@@ -4,7 +4,7 @@ import type { CheckList } from '../frame/outbox-check';
 import type { ScreenContext } from '../frame/screen';
 import { callSites } from '../service/call-sites';
 import { button } from '../ui/controls';
-import { clear, el } from '../ui/dom';
+import { clear } from '../ui/dom';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 
@@ -74,11 +74,9 @@ export function rowRequests(ctx: ScreenContext, prefix: string, source: RowSourc
     },
     /** Whether the article's request waits in the outbox. */
     isWaiting: (articleid: string | undefined): boolean => ctx.outbox.waiting(articleid) !== undefined,
-    /** The controls group of a row whose request waits. */
-    waitingGroup(articleid: string | undefined, tick: HTMLInputElement): HTMLElement {
-      const group = el('div', { class: 'article-controls' });
-      showWaiting(articleid, { tick, group });
-      return group;
+    /** Shows a row's request waiting, its controls group being built without Request and Abstract. */
+    waitingIn(articleid: string | undefined, row: Controls): void {
+      showWaiting(articleid, row);
     },
 
     send({ doctorid, journalid, articleid, articlename }: RowRequest): void {

@@ -16,8 +16,13 @@ export function shiftYearMonth(yearmonth: string, months: number): string {
   return `${String(Math.floor(index / 12)).padStart(4, '0')}${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
+// One format per locale: making one loads the locale's data, and a month picker names every month.
+const formats = new Map<string | undefined, Intl.DateTimeFormat>();
+
 /** A valid year-month as the phone's locale names it, e.g. "December 2026". */
 export function yearMonthName(yearmonth: string, locale?: string): string {
   const date = new Date(Number(yearmonth.slice(0, 4)), Number(yearmonth.slice(4)) - 1, 1);
-  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(date);
+  let format = formats.get(locale);
+  if (!format) formats.set(locale, (format = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' })));
+  return format.format(date);
 }

@@ -18,6 +18,33 @@ export interface StarRatingOptions {
   asText?: boolean;
 }
 
+function setValue(element: HTMLElement, value: number): void {
+  element.setAttribute('aria-valuenow', String(value));
+  element.setAttribute('aria-valuetext', `${value} of 5 stars`);
+}
+
+function drawRuns(element: HTMLElement, filledRun: Node, emptyRun: Node, value: number): void {
+  setValue(element, value);
+  const filled = Math.round(value);
+  filledRun.textContent = STAR.repeat(filled);
+  emptyRun.textContent = STAR.repeat(5 - filled);
+}
+
+let shownRating: HTMLElement | undefined;
+
+/**
+ * A read-only rating as a list row shows it, its stars two runs of text: a copy of one built
+ * rating, far quicker than building each row's anew; it stays as drawn.
+ */
+export function ratingShown(value: number): HTMLElement {
+  shownRating ??= starRating({ readOnly: true, label: 'Rating', asText: true }).element;
+  const element = shownRating.cloneNode(true) as HTMLElement;
+  const filledRun = element.firstChild;
+  const emptyRun = element.lastChild;
+  if (filledRun && emptyRun) drawRuns(element, filledRun, emptyRun, Math.min(5, Math.max(0, value)));
+  return element;
+}
+
 export function starRating(options: StarRatingOptions = {}): StarRating {
   let value = 0;
   let readOnly = options.readOnly ?? true;
@@ -30,13 +57,11 @@ export function starRating(options: StarRatingOptions = {}): StarRating {
   let targets: HTMLElement[] | undefined;
 
   function draw(): void {
-    element.setAttribute('aria-valuenow', String(value));
-    element.setAttribute('aria-valuetext', `${value} of 5 stars`);
-    const filled = Math.round(value);
     if (asText() || !targets) {
-      filledRun.textContent = STAR.repeat(filled);
-      emptyRun.textContent = STAR.repeat(5 - filled);
+      drawRuns(element, filledRun, emptyRun, value);
     } else {
+      setValue(element, value);
+      const filled = Math.round(value);
       for (const [i, star] of targets.entries()) star.classList.toggle('filled', i < filled);
     }
   }
