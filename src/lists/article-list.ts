@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../frame/screen';
 import type { CheckList } from '../frame/outbox-check';
 import type { ArticleRecord } from '../service/replies';
-import { el, listen } from '../ui/dom';
+import { listen } from '../ui/dom';
 import { listView, textRow } from '../ui/list';
 import type { ArticleMarks } from './new-marks';
 import { articleRowOf, type RowTexts } from './article-row';
@@ -125,7 +125,7 @@ export function articleList(
     };
     if (!requestable) return articleRowOf(texts, 'requested').row;
     if (!requests.isWaiting(record.ArticleId)) return requestableRow(record, texts);
-    const { row, tick, group } = articleRowOf(texts, el('div', { class: 'article-controls' }));
+    const { row, tick, group } = articleRowOf(texts, 'waiting');
     requests.waitingIn(record.ArticleId, { tick, group });
     return row;
   }

@@ -1,8 +1,7 @@
-// An article row's elements: copies of rows the toolkit built once, filled in with one record's
-// texts. A page's ten rows of a dozen elements each are far quicker copied than built anew.
-import { button, tickBox } from '../ui/controls';
-import { el } from '../ui/dom';
-import { ratingShown } from '../ui/rating';
+// An article row's elements: a copy of a row written once as markup (constant, no reply's text in
+// it), then filled in with one record's texts, set as text. A fresh page draws its first ten rows
+// with code not yet compiled, where each call costs most: a copy and a few texts cost the fewest.
+import { showRating } from '../ui/rating';
 
 /** What a row shows; every text goes in as text. */
 export interface RowTexts {
@@ -16,8 +15,8 @@ export interface RowTexts {
   readonly rating: number;
 }
 
-/** The controls beside the tick box: Request and Abstract, "Requested", or a group made elsewhere. */
-export type Controls = 'requestable' | 'requested' | HTMLElement;
+/** The controls beside the tick box: Request and Abstract, "Requested", or none yet (a request waiting). */
+export type Controls = 'requestable' | 'requested' | 'waiting';
 
 export interface BuiltRow {
   readonly row: HTMLLIElement;
@@ -29,51 +28,63 @@ export interface BuiltRow {
   readonly abstract?: HTMLButtonElement;
 }
 
-// Tick boxes by whether they carry a mark and a second line: the two change their structure.
-const ticks = new Map<string, HTMLLabelElement>();
+// The markup of the toolkit's tick box (`tickBox`), button (`button`) and read-only rating shown
+// as text (`starRating`), as they build them; the browser tests read these rows by role and name.
+const BUTTON = (text: string, disabled = false) => `<button class="button" type="button"${disabled ? ' disabled=""' : ''}>${text}</button>`;
+const RATING =
+  '<div class="rating runs" role="slider" aria-label="Rating" aria-valuemin="0" aria-valuemax="5" aria-readonly="true">' +
+  '<span class="star filled" aria-hidden="true"></span><span class="star" aria-hidden="true"></span></div>';
+const CONTROLS: Record<Controls, string> = {
+  requestable: BUTTON('Request') + BUTTON('Abstract'),
+  requested: BUTTON('Requested', true),
+  waiting: '',
+};
 
-function tickOf(texts: RowTexts): { element: HTMLLabelElement; input: HTMLInputElement } {
-  const key = `${texts.mark !== undefined} ${texts.secondLine !== undefined}`;
-  let built = ticks.get(key);
-  if (!built) {
-    const options = { ...(texts.mark === undefined ? {} : { mark: '' }), ...(texts.secondLine === undefined ? {} : { secondLine: '' }) };
-    built = tickBox('', options).element;
-    ticks.set(key, built);
-  }
-  const element = built.cloneNode(true) as HTMLLabelElement;
-  const input = element.firstElementChild as HTMLInputElement;
-  input.id = texts.id;
-  input.value = texts.name;
-  if (texts.disabled) input.disabled = true;
-  const text = element.lastElementChild;
-  const first = text?.firstElementChild;
-  if (texts.mark === undefined) {
-    if (first) first.textContent = texts.name;
-  } else {
-    // The mark is read as text: the box keeps the name alone as its name.
-    input.setAttribute('aria-label', texts.name);
-    if (first?.firstElementChild) first.firstElementChild.textContent = texts.name;
-    if (first?.lastElementChild) first.lastElementChild.textContent = texts.mark;
-  }
-  if (texts.secondLine !== undefined && text?.lastElementChild) text.lastElementChild.textContent = texts.secondLine;
-  return { element, input };
+function markup(texts: RowTexts, controls: Controls): string {
+  const line = '<span class="tick-line"></span>';
+  const first = texts.mark === undefined ? line : `<span class="tick-first">${line}<span class="new-mark"></span></span>`;
+  const second = texts.secondLine === undefined ? '' : '<span class="tick-second"></span>';
+  return (
+    '<li class="article-row"><label class="tick-label"><input class="tick" type="checkbox">' +
+    `<span class="tick-text">${first}${second}</span></label>` +
+    `<div class="article-controls">${CONTROLS[controls]}${RATING}</div></li>`
+  );
 }
 
-let requestable: HTMLElement | undefined;
-let requested: HTMLElement | undefined;
+/** The rows written once, by their shape. */
+const shapes = new Map<string, HTMLLIElement>();
+
+function shapeOf(texts: RowTexts, controls: Controls): HTMLLIElement {
+  const key = `${controls} ${texts.mark !== undefined} ${texts.secondLine !== undefined}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const template = document.createElement('template');
+    template.innerHTML = markup(texts, controls);
+    shape = template.content.firstChild as HTMLLIElement;
+    shapes.set(key, shape);
+  }
+  return shape;
+}
 
 export function articleRowOf(texts: RowTexts, controls: Controls): BuiltRow {
-  const tick = tickOf(texts);
-  let group: HTMLElement;
-  if (controls === 'requestable') {
-    requestable ??= el('div', { class: 'article-controls' }, button('Request'), button('Abstract'));
-    group = requestable.cloneNode(true) as HTMLElement;
-  } else if (controls === 'requested') {
-    requested ??= el('div', { class: 'article-controls' }, button('Requested', undefined, { disabled: true }));
-    group = requested.cloneNode(true) as HTMLElement;
-  } else group = controls;
-  const buttons = controls === 'requestable' ? { request: group.firstElementChild as HTMLButtonElement, abstract: group.lastElementChild as HTMLButtonElement } : {};
-  group.append(ratingShown(texts.rating));
-  const row = el('li', { class: 'article-row' }, tick.element, group);
-  return { row, tick: tick.input, group, ...buttons };
+  const row = shapeOf(texts, controls).cloneNode(true) as HTMLLIElement;
+  const label = row.firstChild as HTMLElement;
+  const group = row.lastChild as HTMLElement;
+  const tick = label.firstChild as HTMLInputElement;
+  tick.id = texts.id;
+  tick.value = texts.name;
+  if (texts.disabled) tick.disabled = true;
+  const text = label.lastChild as HTMLElement;
+  const first = text.firstChild as HTMLElement;
+  if (texts.mark === undefined) first.textContent = texts.name;
+  else {
+    // The mark is read as text: the box keeps the name alone as its name.
+    tick.setAttribute('aria-label', texts.name);
+    (first.firstChild as HTMLElement).textContent = texts.name;
+    (first.lastChild as HTMLElement).textContent = texts.mark;
+  }
+  if (texts.secondLine !== undefined) (text.lastChild as HTMLElement).textContent = texts.secondLine;
+  showRating(group.lastChild as HTMLElement, texts.rating);
+  if (controls !== 'requestable') return { row, tick, group };
+  return { row, tick, group, request: group.firstChild as HTMLButtonElement, abstract: group.children[1] as HTMLButtonElement };
 }

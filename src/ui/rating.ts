@@ -30,19 +30,14 @@ function drawRuns(element: HTMLElement, filledRun: Node, emptyRun: Node, value: 
   emptyRun.textContent = STAR.repeat(5 - filled);
 }
 
-let shownRating: HTMLElement | undefined;
-
 /**
- * A read-only rating as a list row shows it, its stars two runs of text: a copy of one built
- * rating, far quicker than building each row's anew; it stays as drawn.
+ * Sets the value of a read-only rating shown as text, a copy of one `starRating` built with
+ * `asText` (a list row's): its stars' two runs and what a screen reader reads.
  */
-export function ratingShown(value: number): HTMLElement {
-  shownRating ??= starRating({ readOnly: true, label: 'Rating', asText: true }).element;
-  const element = shownRating.cloneNode(true) as HTMLElement;
+export function showRating(element: HTMLElement, value: number): void {
   const filledRun = element.firstChild;
   const emptyRun = element.lastChild;
   if (filledRun && emptyRun) drawRuns(element, filledRun, emptyRun, Math.min(5, Math.max(0, value)));
-  return element;
 }
 
 export function starRating(options: StarRatingOptions = {}): StarRating {
