@@ -42,4 +42,31 @@ describe('the place a paged list was left at', () => {
     expect(scrolled).toEqual([640]);
     expect(place.take(3)).toEqual([1, 'first']);
   });
+
+  it('notes the page at once, and its scroll once the drawing is done, when reading it costs no layout', () => {
+    const due: Array<() => void> = [];
+    const deferred = { listen: () => undefined, later: (fn: () => void) => void due.push(fn) };
+    const drawPage3 = (): void => {
+      placeMoves.showing(entry);
+      placeMoves.revealed();
+      listPlace(deferred).keep(3, 'switch');
+    };
+    const comeBack = (): readonly [number, string] => {
+      placeMoves.showing(entry);
+      const place = listPlace(life);
+      const page = place.take(3);
+      placeMoves.revealed();
+      place.scrollBack();
+      return page;
+    };
+    drawPage3();
+    // Left in the drawing's own task (what it left for later is dropped with the screen).
+    due.length = 0;
+    expect(comeBack()).toEqual([3, 'switch']);
+    expect(scrolled).toEqual([0]);
+    drawPage3();
+    due.forEach((run) => run());
+    expect(comeBack()).toEqual([3, 'switch']);
+    expect(scrolled).toEqual([0, 640]);
+  });
 });
