@@ -1,5 +1,5 @@
 // The list view: divider rows (which may hold links), link rows with an icon or a count, plain rows.
-import { el, listen } from './dom';
+import { el } from './dom';
 import { newMark } from './marks';
 
 export function listView(label: string): HTMLUListElement {
@@ -42,11 +42,6 @@ export interface LinkRowOptions {
 /** A row that is one link; without `onTap`, the list that holds it handles the tap. */
 export function linkRow(text: string | Node, onTap: (() => void) | undefined, options: LinkRowOptions = {}): HTMLLIElement {
   if (typeof text === 'string' && !onTap && !options.icon && !options.count && !options.lines && !options.mark) return plainLinkRow(text, options.href ?? '');
-  if (typeof text === 'string' && !options.icon && options.mark === undefined) return copiedLinkRow(text, onTap, options);
-  return builtLinkRow(text, onTap, options);
-}
-
-function builtLinkRow(text: string | Node, onTap: (() => void) | undefined, options: LinkRowOptions): HTMLLIElement {
   const a = link('', onTap, options.href);
   a.classList.add('row-link');
   const label = el('span', { class: 'row-text' }, text);
@@ -72,39 +67,6 @@ function builtLinkRow(text: string | Node, onTap: (() => void) | undefined, opti
   if (options.count) a.append(el('span', { class: 'count', attrs: { role: 'img', 'aria-label': options.count.name } }, options.count.text));
   if (options.mark !== undefined) a.append(newMark(options.mark));
   return el('li', { class: 'row' }, a);
-}
-
-/** Rows of a text with a count and lines under it, by their shape, for copying. */
-const shapes = new Map<string, HTMLLIElement>();
-
-/** A row of a text, a count and lines: a copy of one built row of its shape, filled in. */
-function copiedLinkRow(text: string, onTap: (() => void) | undefined, options: LinkRowOptions): HTMLLIElement {
-  const lines = options.lines ?? [];
-  const key = `${options.count !== undefined} ${lines.length}`;
-  let shape = shapes.get(key);
-  if (!shape) {
-    const count = options.count && { text: '', name: '' };
-    shape = builtLinkRow('', undefined, { ...(count ? { count } : {}), lines: lines.map(() => '') });
-    shapes.set(key, shape);
-  }
-  const row = shape.cloneNode(true) as HTMLLIElement;
-  const a = row.firstChild as HTMLAnchorElement;
-  a.setAttribute('href', options.href || '#');
-  if (onTap) {
-    listen(a, 'click', (event) => {
-      event.preventDefault();
-      onTap();
-    });
-  }
-  const label = a.firstElementChild as HTMLElement;
-  (label.firstChild as Text).data = text;
-  lines.forEach((line, i) => label.children[i]?.replaceChildren(line));
-  if (options.count) {
-    const count = a.lastElementChild as HTMLElement;
-    count.setAttribute('aria-label', options.count.name);
-    count.textContent = options.count.text;
-  }
-  return row;
 }
 
 let plainRow: HTMLLIElement | undefined;
