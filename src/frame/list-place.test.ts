@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listPlace, placeMoves } from './list-place';
 
-const life = { listen: () => undefined, later: (fn: () => void) => fn() };
+const life = { listen: () => undefined, onLeave: () => undefined };
 const entry = { n: 2, s: 'tab' };
 let scrolled: number[] = [];
 
@@ -12,10 +12,12 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 /** Leaves page `page` of a list shown in `entry`, scrolled to 640. */
-function leave(page: number): void {
+async function leave(page: number): Promise<void> {
   placeMoves.showing(entry);
   placeMoves.revealed();
   listPlace(life).keep(page, 'switch');
+  // The scroll is read in a task after the drawing's.
+  await new Promise((done) => setTimeout(done, 20));
 }
 
 describe('the place a paged list was left at', () => {
@@ -24,15 +26,15 @@ describe('the place a paged list was left at', () => {
     ['the list now has fewer pages than the page left: page 1', 3, 2, (): void => undefined, [1, 'first']],
     ['the entry opened afresh: page 1', 3, 3, (): void => placeMoves.fresh(entry), [1, 'first']],
     ['another entry: page 1', 3, 3, (): void => placeMoves.showing({ n: 3, s: 'tab' }), [1, 'first']],
-  ] as const)('%s', (_, left, pages, between, drawn) => {
-    leave(left);
+  ] as const)('%s', async (_, left, pages, between, drawn) => {
+    await leave(left);
     placeMoves.showing(entry);
     between();
     expect(listPlace(life).take(pages)).toEqual(drawn);
   });
 
-  it('only the first display takes it (a Refresh starts at page 1), and the scroll waits for the screen to be on view', () => {
-    leave(3);
+  it('only the first display takes it (a Refresh starts at page 1), and the scroll waits for the screen to be on view', async () => {
+    await leave(3);
     placeMoves.showing(entry);
     const place = listPlace(life);
     expect(place.take(3)).toEqual([3, 'switch']);
@@ -43,14 +45,7 @@ describe('the place a paged list was left at', () => {
     expect(place.take(3)).toEqual([1, 'first']);
   });
 
-  it('notes the page at once, and its scroll once the drawing is done, when reading it costs no layout', () => {
-    const due: Array<() => void> = [];
-    const deferred = { listen: () => undefined, later: (fn: () => void) => void due.push(fn) };
-    const drawPage3 = (): void => {
-      placeMoves.showing(entry);
-      placeMoves.revealed();
-      listPlace(deferred).keep(3, 'switch');
-    };
+  it('notes the page at once, and its scroll once the drawing is done, unless the screen was left', async () => {
     const comeBack = (): readonly [number, string] => {
       placeMoves.showing(entry);
       const place = listPlace(life);
@@ -59,14 +54,26 @@ describe('the place a paged list was left at', () => {
       place.scrollBack();
       return page;
     };
+    const drawPage3 = (): (() => void) => {
+      let leave = (): void => undefined;
+      placeMoves.showing(entry);
+      placeMoves.revealed();
+      listPlace({ listen: () => undefined, onLeave: (fn) => (leave = fn) }).keep(3, 'switch');
+      return leave;
+    };
     drawPage3();
-    // Left in the drawing's own task (what it left for later is dropped with the screen).
-    due.length = 0;
+    // Back within the drawing's own task: its page, at the scroll last read.
     expect(comeBack()).toEqual([3, 'switch']);
     expect(scrolled).toEqual([0]);
-    drawPage3();
-    due.forEach((run) => run());
-    expect(comeBack()).toEqual([3, 'switch']);
-    expect(scrolled).toEqual([0, 640]);
+    await vi.waitFor(() => {
+      comeBack();
+      expect(scrolled.at(-1)).toBe(640);
+    });
+    // Left before its scroll was read: the next screen's scroll (100) is not taken for it.
+    drawPage3()();
+    vi.stubGlobal('window', { scrollY: 100, scrollTo: ({ top }: { top: number }) => scrolled.push(top) });
+    await new Promise((done) => setTimeout(done, 20));
+    comeBack();
+    expect(scrolled.at(-1)).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // starts with nothing left there. Kept in memory only: a reload starts the list at its first page.
 import type { Entry } from './history';
 import type { Lifetime } from './screen';
+import { nextTask } from '../ui/list';
 
 export interface Place {
   readonly page: number;
@@ -44,7 +45,7 @@ export interface ListPlace {
   scrollBack(): void;
 }
 
-export function listPlace(life: Pick<Lifetime, 'listen' | 'later'>): ListPlace {
+export function listPlace(life: Pick<Lifetime, 'listen' | 'onLeave'>): ListPlace {
   const here = shown;
   let taken = false;
   let left: Place | undefined;
@@ -55,6 +56,10 @@ export function listPlace(life: Pick<Lifetime, 'listen' | 'later'>): ListPlace {
     if (here?.revealed) places.set(here.key, { ...drawn, scroll: (scroll = window.scrollY) });
   };
   life.listen(window, 'scroll', note);
+  // Not `life.later` in the closures below: holding `life` there kept the last list screen's
+  // elements alive once it was left (174 nodes in the bench's count).
+  let gone = false;
+  life.onLeave(() => (gone = true));
   return {
     take(pages) {
       const first = !taken;
@@ -69,7 +74,7 @@ export function listPlace(life: Pick<Lifetime, 'listen' | 'later'>): ListPlace {
       // The page is noted at once and the scroll read after the drawing: read now, it would lay the
       // page out without its new rows, and then again with them.
       if (here?.revealed) places.set(here.key, { ...drawn, scroll });
-      life.later(note);
+      nextTask(() => gone || note());
     },
     scrollBack() {
       const place = left;
