@@ -66,7 +66,9 @@ function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry && item.name === 'index') item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+        const start = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'index');
+        if (start?.type !== 'chunk') throw new Error('the start chunk (index) was not built');
+        start.code = `//# allFunctionsCalledOnLoad\n${start.code}`;
       },
     },
   };
