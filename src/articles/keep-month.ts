@@ -76,7 +76,8 @@ export async function keepMonth(deps: KeepMonthDeps): Promise<KeepResult> {
       return undefined; // cancelled
     }
     if (outcome.kind === 'read') {
-      await store.save(doctorid, yearmonth, key, JSON.stringify(outcome.json), now()).catch(() => undefined);
+      // The reply's own text, when at hand, is what it parses back from: no second writing of a long reply.
+      await store.save(doctorid, yearmonth, key, outcome.text ?? JSON.stringify(outcome.json), now()).catch(() => undefined);
       return outcome.reply;
     }
     if (outcome.kind === 'failed' && outcome.failure.status === 0) {
