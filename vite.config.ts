@@ -55,12 +55,31 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Nearly all of the start's code runs at the start: this hint, first in the file, has V8 compile
+// all of it while the file streams in, off the page's main thread, instead of each function on the
+// main thread at its first call.
+function compileHint(): Plugin {
+  return {
+    name: 'start-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const start = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'index');
+        if (start?.type !== 'chunk') throw new Error('the start chunk (index) was not built');
+        start.code = `//# allFunctionsCalledOnLoad\n${start.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseURL),
   },
-  plugins: [contentSecurityPolicy(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), serviceWorker(), compileHint()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

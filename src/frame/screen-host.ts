@@ -124,7 +124,9 @@ export function screenHost(options: HostOptions, moves: HostMoves): ScreenHost {
       screen.beforeShow();
       splash.shown();
       chrome.reveal();
-      chrome.focusTitle();
+      // The title takes the focus in the frame that paints the screen: taken now, the focus would
+      // make the whole new screen's style and layout run before that frame, which runs them anyway.
+      requestAnimationFrame(guard(() => chrome.focusTitle()));
       if (name === 'index') hideLoading();
       options.shown();
       placeMoves.revealed();

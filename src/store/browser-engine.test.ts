@@ -66,21 +66,15 @@ const SIGNIN_START = [
 
 describe('the worker engine', () => {
   it.each([
-    { told: 'by its first message', early: true },
-    { told: 'after the app took it over', early: false },
-  ])('posts every statement at once once the worker has its file system ($told), and answers in the order of issue', async ({ early }) => {
+    { told: 'its first message', early: [said({ id: 0, fileSystem: true })] },
+    { told: 'nothing yet', early: [] },
+  ])('posts every statement as it is issued, the worker having said $told, and answers in the order of issue', async ({ early }) => {
     const worker = fakeWorker();
-    const fileSystem = said({ id: 0, fileSystem: true });
-    const webdb = new WebDb(() => connectWorker(worker.port, early ? [fileSystem] : []), toLines);
+    const webdb = new WebDb(() => connectWorker(worker.port, early), toLines);
     const events: string[] = [];
     signinStart(webdb, events);
     await settle();
-    // Held while the worker could still turn out to need the fallback.
-    if (!early) {
-      expect(worker.posted).toEqual([]);
-      worker.say(fileSystem.data);
-      await settle();
-    }
+    // Posted before the worker is open, so that it answers them as soon as it is.
     expect(worker.posted.map((m) => m.sql.split(' (')[0])).toEqual([
       'CREATE TABLE IF NOT EXISTS sessioninfo',
       'CREATE TABLE IF NOT EXISTS logininfo',
@@ -100,9 +94,12 @@ describe('the worker engine', () => {
     const webdb = new WebDb(() => connectWorker(worker.port, [], () => Promise.resolve({ engine: fallback.engine, opening: KEPT })), toLines);
     const events: string[] = [];
     signinStart(webdb, events);
-    worker.say({ id: 0, openError: UNSUPPORTED });
     await settle();
-    expect(worker.posted).toEqual([]);
+    expect(worker.posted).toHaveLength(SIGNIN_START.length);
+    worker.say({ id: 0, openError: UNSUPPORTED });
+    // Its answers to what it was posted, failures all, come after and change nothing.
+    while (worker.posted.length > 0) worker.say({ id: worker.posted.shift()!.id, error: `the database is not open: ${UNSUPPORTED}` });
+    await settle();
     expect(heads(fallback.ran)).toEqual(SIGNIN_START);
     expect(events).toEqual(['rows:1', 'features failed']);
     expect(lines).toEqual([NO_FEATURES]);

@@ -38,15 +38,15 @@ export function openBrowserEngine(early: EarlyWorker | undefined): Promise<SqlEn
 }
 
 /**
- * The engine over a worker. It is handed over as soon as the worker says it has its file system
- * (before its database is open): from then on each statement is posted at once, and the worker
- * runs them in the order they came. Until then nothing is posted, since a worker without a file
- * system sends the statements to the fallback engine instead.
+ * The engine over a worker. It is handed over at once, before the worker has even started: each
+ * statement is posted as it is issued, and the worker runs them in the order they came once its
+ * database is open, so the start's first statements are answered right after its opening instead
+ * of a round trip after the page has heard of it. The worker runs nothing before it is open.
  *
  * When the worker fails before its database is open (no file system, an opening that throws, a
  * worker that does not start), the statements still waiting move to `fallback`'s engine, in the
- * order of issue, and every later one goes there too, one at a time. A failure after the opening
- * fails the statements as ever: they may have run.
+ * order of issue, and every later one goes there too, one at a time; the worker's own answers to
+ * them are no longer heard. A failure after the opening fails the statements as ever: they may have run.
  */
 export function connectWorker(
   worker: WorkerPort,
@@ -113,12 +113,11 @@ export function connectWorker(
 
     const onMessage = (event: MessageEvent<WorkerReply>): void => {
       const reply = event.data;
-      if ('fileSystem' in reply) return resolve(engine);
+      if ('fileSystem' in reply) return;
       if ('ready' in reply) {
         ready = true;
         forgetFallbackDatabase();
-        openedDone(KEPT);
-        return resolve(engine);
+        return openedDone(KEPT);
       }
       if ('openError' in reply) return fail(new Error(reply.openError));
       const w = waiting.get(reply.id);
@@ -137,5 +136,6 @@ export function connectWorker(
     }
     worker.onmessage = onMessage;
     worker.onerror = onError;
+    resolve(engine);
   });
 }

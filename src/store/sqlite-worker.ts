@@ -20,8 +20,8 @@ const quiet = () => undefined;
 // The engine's binary is fetched and compiled while its JavaScript half is still loading,
 // instead of after it, which is what the engine would do on its own.
 const supported = typeof FileSystemSyncAccessHandle !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-// The page holds its statements until it knows that it will not need the fallback engine; from
-// here on it posts them at once, and they wait below for the opening, in the order they came.
+// The page posts its statements from the start; they wait below for the opening, in the order
+// they came. This first word only tells when the worker's code began to run (the bench reads it).
 if (supported) post({ id: 0, fileSystem: true });
 const compiled: Promise<WebAssembly.Module> = supported
   ? fetch(wasmUrl, { credentials: 'same-origin' }).then((response) =>

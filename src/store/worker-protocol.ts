@@ -7,7 +7,7 @@ export type WorkerRequest = { id: number; sql: string; args: SqlValue[] };
 export type WorkerReply =
   | { id: number; rows: Record<string, unknown>[] }
   | { id: number; error: string }
-  /** Sent first, as soon as the worker runs: it has its file system, so it will never ask for the fallback. */
+  /** Sent first, as soon as the worker runs with a file system; the page needs nothing of it (the bench times it). */
   | { id: 0; fileSystem: true }
   | { id: 0; ready: true; steps?: WorkerSteps }
   | { id: 0; openError: string };
