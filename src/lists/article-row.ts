@@ -1,7 +1,9 @@
-// An article row's elements: a copy of a row written once as markup (constant, no reply's text in
-// it), then filled in with one record's texts, set as text. A fresh page draws its first ten rows
-// with code not yet compiled, where each call costs most: a copy and a few texts cost the fewest.
-import { showRating } from '../ui/rating';
+// An article row's elements: a copy of an empty row of its shape, then filled in with one
+// record's texts, set as text. A fresh page draws its first ten rows with code not yet compiled,
+// where each call costs most: a copy and a few texts cost the fewest.
+import { button, tickBox } from '../ui/controls';
+import { el } from '../ui/dom';
+import { showRating, starRating } from '../ui/rating';
 
 /** What a row shows; every text goes in as text. */
 export interface RowTexts {
@@ -28,39 +30,25 @@ export interface BuiltRow {
   readonly abstract?: HTMLButtonElement;
 }
 
-// The markup of the toolkit's tick box (`tickBox`), button (`button`) and read-only rating shown
-// as text (`starRating`), as they build them; the browser tests read these rows by role and name.
-const BUTTON = (text: string, disabled = false) => `<button class="button" type="button"${disabled ? ' disabled=""' : ''}>${text}</button>`;
-const RATING =
-  '<div class="rating runs" role="slider" aria-label="Rating" aria-valuemin="0" aria-valuemax="5" aria-readonly="true">' +
-  '<span class="star filled" aria-hidden="true"></span><span class="star" aria-hidden="true"></span></div>';
-const CONTROLS: Record<Controls, string> = {
-  requestable: BUTTON('Request') + BUTTON('Abstract'),
-  requested: BUTTON('Requested', true),
-  waiting: '',
+// Built once for each shape by the toolkit itself, so that a row's markup stays the toolkit's own
+// (the browser tests read these rows by role and name); the rows themselves are copies.
+const CONTROLS: Record<Controls, () => readonly HTMLButtonElement[]> = {
+  requestable: () => [button('Request'), button('Abstract')],
+  requested: () => [button('Requested', undefined, { disabled: true })],
+  waiting: () => [],
 };
 
-function markup(texts: RowTexts, controls: Controls): string {
-  const line = '<span class="tick-line"></span>';
-  const first = texts.mark === undefined ? line : `<span class="tick-first">${line}<span class="new-mark"></span></span>`;
-  const second = texts.secondLine === undefined ? '' : '<span class="tick-second"></span>';
-  return (
-    '<li class="article-row"><label class="tick-label"><input class="tick" type="checkbox">' +
-    `<span class="tick-text">${first}${second}</span></label>` +
-    `<div class="article-controls">${CONTROLS[controls]}${RATING}</div></li>`
-  );
-}
-
-/** The rows written once, by their shape. */
+/** The rows built once, by their shape. */
 const shapes = new Map<string, HTMLLIElement>();
 
 function shapeOf(texts: RowTexts, controls: Controls): HTMLLIElement {
-  const key = `${controls} ${texts.mark !== undefined} ${texts.secondLine !== undefined}`;
+  const mark = texts.mark === undefined ? undefined : '';
+  const secondLine = texts.secondLine === undefined ? undefined : '';
+  const key = `${controls} ${mark !== undefined} ${secondLine !== undefined}`;
   let shape = shapes.get(key);
   if (!shape) {
-    const template = document.createElement('template');
-    template.innerHTML = markup(texts, controls);
-    shape = template.content.firstChild as HTMLLIElement;
+    const rating = starRating({ readOnly: true, label: 'Rating', asText: true }).element;
+    shape = el('li', { class: 'article-row' }, tickBox('', { mark, secondLine }).element, el('div', { class: 'article-controls' }, ...CONTROLS[controls](), rating));
     shapes.set(key, shape);
   }
   return shape;
