@@ -152,14 +152,4 @@ export async function holdReplies(
   };
 }
 
-/** The phone's text setting, as a web view applies it: the root font size, set before the app runs. */
-export async function phoneTextSize(page: Page, size: string): Promise<void> {
-  await page.addInitScript((fontSize: string) => {
-    const watch = new MutationObserver(() => {
-      if (!document.documentElement) return;
-      document.documentElement.style.setProperty('font-size', fontSize);
-      watch.disconnect();
-    });
-    watch.observe(document, { childList: true });
-  }, size);
-}
+export { phoneTextSize } from './phone-text';

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { phoneTextSize } from '../e2e/phone-text';
 import { startServer, type DemoServer } from '../server/app';
 import { abstractShots } from './shots/abstract';
 import { bareShots } from './shots/bare';
@@ -71,17 +72,7 @@ async function newContext(browser: Browser, mode: Mode, serviceWorkers: 'allow' 
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1, colorScheme, serviceWorkers });
   servers.set(context, url);
   // The phone's text setting scales the root font size; everything sized in rem follows it.
-  if (text !== '100%') {
-    await context.addInitScript((size: string) => {
-      // The init script runs before the page's root element exists: it is sized as soon as it does.
-      const watch = new MutationObserver(() => {
-        if (!document.documentElement) return;
-        document.documentElement.style.setProperty('font-size', size);
-        watch.disconnect();
-      });
-      watch.observe(document, { childList: true });
-    }, text);
-  }
+  if (text !== '100%') await phoneTextSize(context, text);
   return context;
 }
 
